@@ -1,0 +1,34 @@
+import { defineConfig } from '@playwright/test';
+
+const chromium = process.env['CHROME_PATH'];
+
+/** Browser tests against the demo server, which serves the built pages. */
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.test.ts',
+  fullyParallel: false,
+  workers: 1,
+  retries: process.env['CI'] ? 1 : 0,
+  timeout: 30_000,
+  reporter: process.env['CI'] ? 'line' : 'list',
+  use: {
+    baseURL: 'http://127.0.0.1:4400/',
+    serviceWorkers: 'block',
+    launchOptions: {
+      executablePath: chromium,
+      args: [
+        '--disable-gpu',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    },
+  },
+  webServer: {
+    command:
+      'npx tsx server/src/main.ts --test --static dist-e2e/browser --port 4400 --app-port 4401',
+    url: 'http://127.0.0.1:4400/',
+    reuseExistingServer: false,
+    timeout: 60_000,
+  },
+});

@@ -1,0 +1,85 @@
+/**
+ * The device layer. Every service the app needs from a phone, the desktop shell or the browser is an
+ * abstract class here, used as its own DI token; `browser/` holds the implementations for a browser.
+ * Nothing outside this folder touches a platform API.
+ */
+
+/** Removes a handler that was registered with one of the `on…` methods. */
+export type Unsubscribe = () => void;
+
+/** Connection types as the device layer reports them; `none` means no connection. */
+export type ConnectionType = 'unknown' | 'ethernet' | 'wifi' | 'cell' | 'none';
+
+/** Ready event of the device layer; a browser has no device layer and is ready at once. */
+export abstract class DeviceReady {
+  /** True where a real device layer exists (phone builds). */
+  abstract readonly hasDeviceLayer: boolean;
+  /** Calls `handler` once when the device layer is ready (at once where there is none). */
+  abstract onReady(handler: () => void): void;
+}
+
+/** The hardware back key of phones. */
+export abstract class BackKey {
+  abstract readonly available: boolean;
+  abstract onBackKey(handler: () => void): Unsubscribe;
+  /** Leaves the application (phones only). */
+  abstract exitApp(): void;
+}
+
+/** Pause and resume of the application. */
+export abstract class AppLifecycle {
+  abstract onPause(handler: () => void): Unsubscribe;
+  abstract onResume(handler: () => void): Unsubscribe;
+}
+
+/** Network information. */
+export abstract class NetworkInformation {
+  abstract connectionType(): ConnectionType;
+  abstract onChange(handler: (type: ConnectionType) => void): Unsubscribe;
+}
+
+/** A position fix. */
+export interface GeoPosition {
+  lat: number;
+  long: number;
+}
+
+/** Position queries. */
+export abstract class PositionService {
+  abstract readonly available: boolean;
+  abstract getCurrentPosition(options?: {
+    timeoutMs?: number;
+    highAccuracy?: boolean;
+  }): Promise<GeoPosition>;
+}
+
+/** Identity of the device, as sent with a login. */
+export interface DeviceIdentityRecord {
+  uuid: string;
+  model: string;
+  platform: string;
+  version: string;
+  manufacturer: string;
+}
+
+export abstract class DeviceIdentity {
+  abstract get(): DeviceIdentityRecord;
+}
+
+/** On-screen keyboard control. */
+export abstract class KeyboardControl {
+  abstract shrinkView(shrink: boolean): void;
+  abstract hideAccessoryBar(hide: boolean): void;
+}
+
+/** The Android system web view version; null where there is none. */
+export abstract class WebViewInfo {
+  abstract getVersionName(): Promise<string | null>;
+  abstract openStorePage(): void;
+}
+
+/** The platform's usage analytics switch. */
+export abstract class Analytics {
+  abstract readonly available: boolean;
+  abstract setEnabled(enabled: boolean): void;
+}

@@ -83,3 +83,24 @@ export abstract class Analytics {
   abstract readonly available: boolean;
   abstract setEnabled(enabled: boolean): void;
 }
+
+/** Where the pages run: the desktop shell, a phone, or a plain browser. */
+export abstract class HostEnvironment {
+  /** True inside the desktop shell. */
+  abstract isDesktopShell(): boolean;
+  /** "android" or "ios" from the device layer, the desktop build's name, else "web". */
+  abstract platformType(): string;
+  /** True when the main pointer is coarse. */
+  abstract isTouch(): boolean;
+  /** The browser's user-agent text. */
+  abstract userAgent(): string;
+  /** The device's language setting, such as "de-DE". */
+  abstract deviceLanguage(): string;
+  /** Address the page was loaded from. */
+  abstract pageUrl(): URL;
+}
+
+/** Offers a file to the user as a download (browser) or saves it (phones). */
+export abstract class FileDownload {
+  abstract save(fileName: string, content: Blob): void;
+}

@@ -1,0 +1,17 @@
+import { Injectable, signal } from '@angular/core';
+
+/** Short language codes of the app. */
+export type LanguageKey = 'de' | 'en' | 'nl' | 'fr';
+
+/** The current language and its format locale, read by formatting code everywhere. */
+@Injectable({ providedIn: 'root' })
+export class CurrentLocale {
+  private readonly lang = signal<LanguageKey>('en');
+  /** The current language key. */
+  readonly language = this.lang.asReadonly();
+
+  /** Set by the language switch only. */
+  setLanguage(key: LanguageKey): void {
+    this.lang.set(key);
+  }
+}

@@ -2,7 +2,10 @@ import { defineConfig } from '@playwright/test';
 
 const chromium = process.env['CHROME_PATH'];
 
-/** Browser tests against the demo server, which serves the built pages. */
+/**
+ * Browser tests against the demo server, which serves the built pages twice: in app mode (no
+ * cfg/cfg.json) at the base address, and in web server mode with the REST API at port 4401.
+ */
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
@@ -26,8 +29,8 @@ export default defineConfig({
   },
   webServer: {
     command:
-      'npx tsx server/src/main.ts --test --static dist-e2e/browser --port 4400 --app-port 4401',
-    url: 'http://127.0.0.1:4400/',
+      'npx tsx server/src/main.ts --test --static dist-e2e/browser --port 4401 --app-port 4400',
+    url: 'http://127.0.0.1:4401/',
     reuseExistingServer: false,
     timeout: 60_000,
   },

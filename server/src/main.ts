@@ -8,13 +8,14 @@ const option = (name: string, fallback: string) => {
   return i >= 0 && args[i + 1] ? args[i + 1] : fallback;
 };
 
-async function main(): Promise<void> {
+async function serve(port: number): Promise<void> {
   const app = Fastify();
   await app.register(fastifyStatic, {
     root: resolve(option('--static', 'dist/orvan-mobile/browser')),
   });
-  await app.listen({ host: '127.0.0.1', port: Number(option('--port', '4300')) });
-  console.log(`Demo server at http://127.0.0.1:${option('--port', '4300')}/`);
+  await app.listen({ host: '127.0.0.1', port });
+  console.log(`Demo server at http://127.0.0.1:${port}/`);
 }
 
-void main();
+void serve(Number(option('--port', '4300')));
+void serve(Number(option('--app-port', '4301')));

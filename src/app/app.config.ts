@@ -1,6 +1,15 @@
-import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
-import { provideRouter, withHashLocation } from '@angular/router';
+import {
+  isDevMode,
+  provideBrowserGlobalErrorListeners,
+  provideZonelessChangeDetection,
+  type ApplicationConfig,
+} from '@angular/core';
+import { provideRouter, withComponentInputBinding, withHashLocation } from '@angular/router';
+import { provideServiceWorker } from '@angular/service-worker';
 import { routes } from './app.routes';
+import { provideLogging } from './core/logging/logging-error-handler';
+import { provideAppStart } from './core/startup/provide-app-start';
+import { PAGE_WORKER_SCRIPT } from './core/startup/app-start';
 import { provideI18n } from './i18n/provide-i18n';
 import { provideNet } from './net/provide-net';
 import { providePlatform } from './platform/provide-platform';
@@ -8,9 +17,17 @@ import { providePlatform } from './platform/provide-platform';
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
-    provideRouter(routes, withHashLocation()),
+    provideLogging(),
+    provideZonelessChangeDetection(),
+    // Screen addresses are fragments ("#/main"); screen parameters are query parameters.
+    provideRouter(routes, withHashLocation(), withComponentInputBinding()),
+    provideServiceWorker(PAGE_WORKER_SCRIPT, {
+      enabled: !isDevMode(),
+      registrationStrategy: 'registerWhenStable:30000',
+    }),
     ...providePlatform(),
     ...provideI18n(),
     ...provideNet(),
+    ...provideAppStart(),
   ],
 };

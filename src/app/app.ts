@@ -1,11 +1,132 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { RouterOutlet } from '@angular/router';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DOCUMENT,
+  DestroyRef,
+  ElementRef,
+  computed,
+  effect,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { MatButton } from '@angular/material/button';
+import { MatProgressSpinner } from '@angular/material/progress-spinner';
+import { MatSidenav, MatSidenavContainer, MatSidenavContent } from '@angular/material/sidenav';
+import {
+  NavigationCancel,
+  NavigationEnd,
+  NavigationError,
+  Router,
+  RouterOutlet,
+} from '@angular/router';
+import { TranslatePipe } from '@ngx-translate/core';
+import { Menu } from './components/menu/menu';
+import { Statusbar } from './components/statusbar/statusbar';
+import { ViewContainer } from './core/messages/view-container';
+import { AppStart } from './core/startup/app-start';
+import { DeviceReadyHandler } from './core/startup/device-ready-handler';
+import { NavigationState } from './core/startup/navigation-state';
+import { SideMenu } from './core/startup/side-menu';
+import { StatusbarSlot } from './core/startup/statusbar-slot';
+import { AppTheme, isThemeName } from './core/theme/app-theme';
+import { DeviceReady, HostEnvironment, WebViewInfo } from './platform/platform';
 
-/** Root of the page: side menu, view container, status bar. */
+/** Class of the page root while a plain browser shows the pages (framed on wide windows). */
+export const FRAMED_CLASS = 'app-framed';
+
+/**
+ * Root of the page (`AppController`): the side menu, the view container with the current screen
+ * and the status bar below it. No screen is shown before the status bar has registered itself;
+ * a busy circle stands in its place until then.
+ */
 @Component({
   selector: 'app-root',
-  imports: [RouterOutlet],
-  template: `<router-outlet />`,
+  imports: [
+    MatButton,
+    MatProgressSpinner,
+    MatSidenav,
+    MatSidenavContainer,
+    MatSidenavContent,
+    Menu,
+    RouterOutlet,
+    Statusbar,
+    TranslatePipe,
+  ],
+  templateUrl: './app.html',
+  styleUrl: './app.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class App {}
+export class App {
+  private readonly document = inject(DOCUMENT);
+  private readonly theme = inject(AppTheme);
+  private readonly statusbarSlot = inject(StatusbarSlot);
+  private readonly navigation = inject(NavigationState);
+  private readonly viewContainer = inject(ViewContainer);
+  private readonly webView = inject(WebViewInfo);
+  private readonly firstNavigationDone = signal(false);
+  private readonly view = viewChild<ElementRef<HTMLElement>>('view');
+
+  protected readonly menu = inject(SideMenu);
+  protected readonly currentState = this.navigation.currentState;
+  protected readonly statusbarReady = this.statusbarSlot.ready;
+  protected readonly webViewOutdated = inject(DeviceReadyHandler).webViewOutdated;
+  protected readonly showBusy = computed(
+    () => !this.statusbarReady() || !this.firstNavigationDone(),
+  );
+  protected readonly menuOpened = computed(() => this.menu.docked() || this.menu.isOpen());
+
+  constructor() {
+    const host = inject(HostEnvironment);
+    const framed = !inject(DeviceReady).hasDeviceLayer && !host.isDesktopShell();
+    this.document.documentElement.classList.toggle(FRAMED_CLASS, framed);
+
+    this.followTheme();
+    this.registerViewContainer();
+    this.watchFirstNavigation();
+    inject(AppStart).startRoot();
+  }
+
+  /** The panel closed by itself (backdrop, Escape). */
+  protected menuClosed(): void {
+    this.menu.close();
+  }
+
+  protected openStorePage(): void {
+    this.webView.openStorePage();
+  }
+
+  private followTheme(): void {
+    const root = this.document.documentElement;
+    effect(() => {
+      const theme = this.theme.appTheme();
+      for (const name of Array.from(root.classList)) {
+        if (isThemeName(name) && name !== theme) root.classList.remove(name);
+      }
+      root.classList.add(theme);
+    });
+  }
+
+  private registerViewContainer(): void {
+    effect((onCleanup) => {
+      const element = this.view()?.nativeElement;
+      if (!element) return;
+      this.viewContainer.register(element);
+      onCleanup(() => this.viewContainer.unregister(element));
+    });
+  }
+
+  private watchFirstNavigation(): void {
+    const subscription = inject(Router).events.subscribe((event) => {
+      if (
+        event instanceof NavigationEnd ||
+        event instanceof NavigationCancel ||
+        event instanceof NavigationError
+      ) {
+        this.firstNavigationDone.set(true);
+        subscription.unsubscribe();
+      }
+    });
+    inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
+  }
+}

@@ -1,4 +1,5 @@
-import { Injectable, signal } from '@angular/core';
+import { Injectable, computed, signal } from '@angular/core';
+import { getLanguageInfo } from './languages';
 
 /** Short language codes of the app. */
 export type LanguageKey = 'de' | 'en' | 'nl' | 'fr';
@@ -9,6 +10,8 @@ export class CurrentLocale {
   private readonly lang = signal<LanguageKey>('en');
   /** The current language key. */
   readonly language = this.lang.asReadonly();
+  /** Locale of number and date formats of the current language (for `Intl` and the pipes). */
+  readonly formatLocale = computed(() => getLanguageInfo(this.lang()).formatLocale);
 
   /** Set by the language switch only. */
   setLanguage(key: LanguageKey): void {

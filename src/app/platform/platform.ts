@@ -50,6 +50,8 @@ export abstract class PositionService {
   abstract getCurrentPosition(options?: {
     timeoutMs?: number;
     highAccuracy?: boolean;
+    /** Oldest cached position accepted. */
+    maximumAgeMs?: number;
   }): Promise<GeoPosition>;
 }
 
@@ -103,4 +105,12 @@ export abstract class HostEnvironment {
 /** Offers a file to the user as a download (browser) or saves it (phones). */
 export abstract class FileDownload {
   abstract save(fileName: string, content: Blob): void;
+}
+
+/** The page worker that makes the pages installable as a web application. */
+export abstract class PageWorker {
+  /** True where the platform supports page workers. */
+  abstract readonly supported: boolean;
+  /** Registers the worker script; resolves with its scope, rejects with the platform's error. */
+  abstract register(script: string): Promise<string>;
 }

@@ -1,9 +1,15 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { browserName } from '../../core/startup/browser-check';
+import { HostEnvironment } from '../../platform/platform';
 
-/** Static page for browsers that are too old. */
+/** Static page for browsers that are too old: German first, then English. */
 @Component({
   selector: 'app-nosupport',
-  template: `<h1>Ihr Browser wird nicht unterstützt.</h1>`,
+  templateUrl: './nosupport.html',
+  styleUrl: './nosupport.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class NoSupport {}
+export class NoSupport {
+  /** The browser as its user-agent text names it. */
+  protected readonly browser = browserName(inject(HostEnvironment).userAgent());
+}

@@ -1,0 +1,231 @@
+// `npm run bench`: builds the app for production and prints performance figures. The figures are
+// printed, never asserted. A figure is one entry of `measurements`; add an entry to add a figure.
+import { spawnSync } from 'node:child_process';
+import { createServer } from 'node:http';
+import { readFile, readdir } from 'node:fs/promises';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium } from '@playwright/test';
+import { findChromium } from './find-chromium.mjs';
+
+const OUT_DIR = resolve('bench-results/dist');
+const RUNS = 10;
+
+/**
+ * The figures. Each has a name, a unit and `measure(context)`, which resolves with a number.
+ * The context offers the built pages (`browserDir`), the address they are served at (`baseUrl`)
+ * and a headless Chromium (`browser()`, launched on first use).
+ * @type {{ name: string; unit: string; measure: (ctx: BenchContext) => Promise<number> }[]}
+ */
+const measurements = [
+  {
+    name: 'Initial JavaScript transfer (gzip)',
+    unit: 'kB',
+    async measure({ browserDir }) {
+      const html = await readFile(join(browserDir, 'index.html'), 'utf8');
+      let bytes = 0;
+      for (const file of initialScripts(html)) {
+        bytes += gzipSync(await readFile(join(browserDir, file)), { level: 9 }).length;
+      }
+      return bytes / 1024;
+    },
+  },
+  {
+    name: `Cold start to the first screen (median of ${RUNS})`,
+    unit: 'ms',
+    async measure({ browser, baseUrl }) {
+      const times = [];
+      for (let i = 0; i < RUNS; i++) {
+        // A fresh context each run: empty cache and storage, as at a first visit.
+        const context = await (await browser()).newContext({ serviceWorkers: 'block' });
+        const page = await context.newPage();
+        await page.goto(baseUrl);
+        await page.waitForFunction(firstScreenShown, undefined, { timeout: 30_000 });
+        times.push(await page.evaluate(() => performance.now()));
+        await context.close();
+      }
+      return median(times);
+    },
+  },
+  {
+    name: `Configuration screen interactive at a first start (median of ${RUNS})`,
+    unit: 'ms',
+    async measure({ browser, baseUrl }) {
+      const times = [];
+      for (let i = 0; i < RUNS; i++) {
+        const context = await (await browser()).newContext({ serviceWorkers: 'block' });
+        const page = await context.newPage();
+        await page.goto(baseUrl);
+        // A first start opens the screen with its language dialog: the first control to use.
+        await page.waitForFunction(
+          () =>
+            !!document.querySelector('app-config') &&
+            !!document.querySelector('app-language-dialog button'),
+          undefined,
+          { timeout: 30_000 },
+        );
+        times.push(await page.evaluate(() => performance.now()));
+        await context.close();
+      }
+      return median(times);
+    },
+  },
+  {
+    name: `Store.set of a 1 MB login record (median of ${RUNS})`,
+    unit: 'ms',
+    measure: (ctx) => storeTiming(ctx, 'set'),
+  },
+  {
+    name: `Store.get of a 1 MB login record (median of ${RUNS})`,
+    unit: 'ms',
+    measure: (ctx) => storeTiming(ctx, 'get'),
+  },
+];
+
+/** @typedef {{ browserDir: string; baseUrl: string; browser: () => Promise<import('@playwright/test').Browser> }} BenchContext */
+
+/** True once a screen stands in the view container and the busy circle is gone. */
+function firstScreenShown() {
+  const screen = document.querySelector('app-root router-outlet + *');
+  return !!screen && !document.querySelector('app-root .app-busy');
+}
+
+/** The JavaScript files the page loads at start: its module scripts and module preloads. */
+function initialScripts(html) {
+  const files = new Set();
+  for (const match of html.matchAll(/<script\b[^>]*\bsrc="([^"]+\.js)"/g)) files.add(match[1]);
+  for (const match of html.matchAll(
+    /<link\b[^>]*\brel="modulepreload"[^>]*\bhref="([^"]+\.js)"/g,
+  )) {
+    files.add(match[1]);
+  }
+  return [...files];
+}
+
+let storePage;
+
+/** Times `Store.set` and `Store.get` of a login record of about 1 MB in the running app. */
+async function storeTiming({ browser, baseUrl }, operation) {
+  if (!storePage) {
+    const context = await (await browser()).newContext({ serviceWorkers: 'block' });
+    storePage = await context.newPage();
+    await storePage.goto(baseUrl);
+    await storePage.waitForFunction(() => 'Helper' in window);
+  }
+  const times = await storePage.evaluate(
+    ({ runs, operation }) => {
+      const key = { name: 'login', decode: (value) => value };
+      const record = { userid: 7, theme: 'defaulttheme', orders: [] };
+      for (let i = 0; JSON.stringify(record).length < 1024 * 1024; i++) {
+        record.orders.push({
+          id: i,
+          name: `Auftrag ${i}`,
+          number: `A-${100000 + i}`,
+          active: i % 3 !== 0,
+        });
+      }
+      const store = window.Helper.Store;
+      const result = [];
+      for (let i = 0; i < runs; i++) {
+        if (operation === 'get') store.set(key, record);
+        const start = performance.now();
+        if (operation === 'set') store.set(key, record);
+        else store.get(key);
+        result.push(performance.now() - start);
+      }
+      store.remove(key);
+      return result;
+    },
+    { runs: RUNS, operation },
+  );
+  return median(times);
+}
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+};
+
+/** Serves the built pages on loopback; anything outside them is a 404. */
+async function serve(root) {
+  const server = createServer(async (req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://127.0.0.1').pathname);
+    const file = normalize(join(root, path === '/' ? 'index.html' : path));
+    if (!file.startsWith(root + sep)) {
+      res.writeHead(404).end();
+      return;
+    }
+    try {
+      const body = await readFile(file);
+      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+      res.end(body);
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  await new Promise((done) => server.listen(0, '127.0.0.1', done));
+  return server;
+}
+
+async function main() {
+  const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+  const build = spawnSync(
+    npx,
+    ['ng', 'build', '--configuration', 'production', '--output-path', OUT_DIR],
+    { stdio: 'inherit' },
+  );
+  if (build.status !== 0) process.exit(build.status ?? 1);
+
+  const browserDir = join(OUT_DIR, 'browser');
+  await readdir(browserDir);
+  const server = await serve(browserDir);
+  const { port } = /** @type {import('node:net').AddressInfo} */ (server.address());
+
+  let launched;
+  const context = {
+    browserDir,
+    baseUrl: `http://127.0.0.1:${port}/`,
+    browser: async () => {
+      if (!launched) {
+        const executablePath = findChromium();
+        if (!executablePath)
+          throw new Error('No Chromium found: install chromium or set CHROME_PATH.');
+        launched = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
+      }
+      return launched;
+    },
+  };
+
+  const rows = [];
+  try {
+    for (const { name, unit, measure } of measurements) {
+      try {
+        rows.push([name, `${(await measure(context)).toFixed(1)} ${unit}`]);
+      } catch (error) {
+        rows.push([name, `failed: ${error instanceof Error ? error.message : String(error)}`]);
+      }
+    }
+  } finally {
+    await launched?.close();
+    server.close();
+  }
+
+  const width = Math.max(...rows.map(([name]) => name.length));
+  console.log('');
+  for (const [name, value] of rows) console.log(`${name.padEnd(width)}  ${value}`);
+}
+
+await main();

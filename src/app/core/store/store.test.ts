@@ -1,0 +1,377 @@
+import { TestBed } from '@angular/core/testing';
+import Dexie from 'dexie';
+import { compressToUTF16, decompressFromUTF16 } from 'lz-string';
+import { DB, DB_NAME } from '../db/db';
+import { Logging } from '../logging/logging';
+import { AppTheme } from '../theme/app-theme';
+import { ticksToString } from '../util/time';
+import { PROTECTED_DB_NAME } from './protected-storage';
+import type { BookingJob } from './records';
+import { PENDING_FILES_CLEANER, Store } from './store';
+import type { StoreKey } from './store-key';
+import { StoreKeys, USE_KEYS } from './store-keys';
+
+type Keys = typeof StoreKeys;
+type ValueOf<K extends keyof Keys> = Keys[K] extends StoreKey<infer T> ? T : never;
+
+/** A valid value for every key. */
+const SAMPLES: { [K in keyof Keys]: ValueOf<K> } = {
+  appConfig: { targetserver: 'http://127.0.0.1:4401/', project: 'p', rfidmode: false },
+  credentials: { username: 'anna', password: 'md5', pbtoa: 'YQ==' },
+  lng: 'de',
+  lngChosen: true,
+  timezone: { timezone: 'Europe/Berlin', autoTimezone: false },
+  clientErrors: [{ time: '2024-01-01 10:00:00', message: 'x', type: 'error' }],
+  loginSuccess: { lastSuccessLogin: '2024-01-01T10:00:00.000Z', userid: 7, loginName: 'anna' },
+  login: { userid: 7, theme: 'defaulttheme' },
+  lastBooking: { status: 'Kommen', stamp: '2024-01-01 08:00:00' },
+  lastProjectBooking: { orderName: 'A1' },
+  sessionID: 'sid',
+  rfid: '<0000ABCD.123.456>',
+  overrideLng: { key: 'de-DE', override: { OK: 'Gut' }, code: '3' },
+  lastEmployeeSelection: [1, 2],
+  lastCombination: { any: true },
+  lastCombinationList: [{ idOrder: 1, amount1: 2 }],
+  lcNeverAskAgain: true,
+  bookSettings: { emplSortField: '+fullname' },
+  books: [{ version: 1, type: 'timebook', url: 'app/web/bookings', data: { status: 1 } }],
+  tableauCols: 2,
+  tableauIdGroup: 4,
+  tableauSort: 'desc',
+  approverSettings: { sortField: '-createDateTime', groupField: '' },
+  crewHistoryPause: 12,
+  crewHistory: [{ employeeID: 1, type: 'timebook', stamp: '2024-01-01T08:00:00.000Z' }],
+  requestOverviewSettings: { sortField: '+createDateTime' },
+  logo: { src: 'data:image/png;base64,AA', hash: 'h' },
+  documentOverviewSettings: { sortField: '-createDate', groupField: 'creator' },
+  disableGA: true,
+  serverTrustMode: 'nocheck',
+  topic: 'company-1',
+  representationSettings: { sortField: '-fromDate', groupField: 'agreed' },
+};
+
+/** Keys no clearing removes. */
+const OUTSIDE_USE_KEYS = Object.values(StoreKeys)
+  .map((key) => key.name)
+  .filter((name) => !USE_KEYS.includes(name));
+
+function setup(providers: unknown[] = []) {
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  vi.spyOn(console, 'info').mockImplementation(() => undefined);
+  TestBed.configureTestingModule({ providers: providers as never[] });
+  const logging = TestBed.inject(Logging);
+  const errors = () => logging.logs().filter((entry) => entry.type === 'error');
+  return {
+    store: TestBed.inject(Store),
+    db: TestBed.inject(DB),
+    theme: TestBed.inject(AppTheme),
+    errors,
+  };
+}
+
+function seedAll(store: Store): void {
+  for (const [name, value] of Object.entries(SAMPLES)) {
+    store.set(StoreKeys[name as keyof Keys] as StoreKey<unknown>, value);
+  }
+}
+
+function presentKeys(store: Store): string[] {
+  return Object.values(StoreKeys)
+    .filter((key) => store.get(key as StoreKey<unknown>) !== undefined)
+    .map((key) => key.name)
+    .sort();
+}
+
+const job = (type: string, extra: Partial<BookingJob> = {}): BookingJob => ({
+  version: 1,
+  type,
+  url: 'app/web/bookings',
+  data: { stamp: '2024-01-01 08:00:00' },
+  ...extra,
+});
+
+afterEach(async () => {
+  TestBed.resetTestingModule();
+  await Promise.all([Dexie.delete(DB_NAME), Dexie.delete(PROTECTED_DB_NAME)]);
+  localStorage.clear();
+  vi.restoreAllMocks();
+});
+
+describe('Store values', () => {
+  it('reads a key that was never set as absent, without an error', () => {
+    const { store, errors } = setup();
+    expect(store.get(StoreKeys.login)).toBeUndefined();
+    expect(store.getBookTable()).toEqual([]);
+    expect(errors()).toEqual([]);
+  });
+
+  it('stores every key compressed and reads it back equal', () => {
+    const { store, errors } = setup();
+    seedAll(store);
+    for (const [name, value] of Object.entries(SAMPLES)) {
+      expect(store.get(StoreKeys[name as keyof Keys] as StoreKey<unknown>)).toEqual(value);
+    }
+    const raw = localStorage.getItem('books') ?? '';
+    expect(raw).not.toContain('timebook');
+    expect(decompressFromUTF16(raw)).toBe(JSON.stringify(SAMPLES.books));
+    expect(errors()).toEqual([]);
+  });
+
+  it('gives dates back as ISO texts and a fresh copy on every read', () => {
+    const { store } = setup();
+    store.set(StoreKeys.lastBooking, { stamp: 'x', when: new Date('2024-05-01T10:00:00Z') });
+    const first = store.get(StoreKeys.lastBooking);
+    expect(first?.['when']).toBe('2024-05-01T10:00:00.000Z');
+    if (first) first.stamp = 'changed';
+    expect(store.get(StoreKeys.lastBooking)?.stamp).toBe('x');
+  });
+
+  it('sees a value another page wrote after this one last read it', () => {
+    const { store } = setup();
+    store.set(StoreKeys.lng, 'de');
+    expect(store.get(StoreKeys.lng)).toBe('de');
+    localStorage.setItem('lng', compressToUTF16(JSON.stringify('fr')));
+    expect(store.get(StoreKeys.lng)).toBe('fr');
+    localStorage.removeItem('lng');
+    expect(store.get(StoreKeys.lng)).toBeUndefined();
+  });
+
+  it('removes the key when set to undefined', () => {
+    const { store } = setup();
+    store.set(StoreKeys.rfid, 'card');
+    store.set(StoreKeys.rfid, undefined as unknown as string);
+    expect(localStorage.getItem('rfid')).toBeNull();
+  });
+
+  it.each<[string, string]>([
+    ['text that does not decompress', '\u0001\u0002 kaputt'],
+    ['compressed text that is not JSON', compressToUTF16('{"userid": 7')],
+    ['JSON of the wrong shape', compressToUTF16('"a text"')],
+    ['JSON of a list', compressToUTF16('[1,2]')],
+  ])('reads %s as absent, logs it once and leaves it alone', (_, raw) => {
+    const { store, errors } = setup();
+    localStorage.setItem('login', raw);
+
+    expect(store.get(StoreKeys.login)).toBeUndefined();
+    expect(store.get(StoreKeys.login)).toBeUndefined();
+
+    expect(errors()).toHaveLength(1);
+    expect(errors()[0].message).toContain('"login"');
+    expect(localStorage.getItem('login')).toBe(raw);
+  });
+
+  it('reports a damaged value again once it has changed', () => {
+    const { store, errors } = setup();
+    localStorage.setItem('tableauSort', compressToUTF16('"up"'));
+    store.get(StoreKeys.tableauSort);
+    localStorage.setItem('tableauSort', compressToUTF16('"down"'));
+    store.get(StoreKeys.tableauSort);
+    expect(errors()).toHaveLength(2);
+  });
+
+  it('reports a full storage without throwing and keeps the earlier value', () => {
+    const { store, errors } = setup();
+    store.set(StoreKeys.lng, 'de');
+    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new DOMException('voll', 'QuotaExceededError');
+    });
+    expect(store.set(StoreKeys.lng, 'en')).toBe(false);
+    vi.mocked(Storage.prototype.setItem).mockRestore();
+    expect(store.get(StoreKeys.lng)).toBe('de');
+    expect(errors().map((e) => e.message[0])).toContain(
+      'Schlüssel "lng" konnte nicht gespeichert werden',
+    );
+  });
+
+  it('keeps raw keys such as "mode" uncompressed and refuses store keys', () => {
+    const { store, errors } = setup();
+    store.setRaw('mode', 'app');
+    expect(localStorage.getItem('mode')).toBe('app');
+    expect(store.getRaw('mode')).toBe('app');
+    store.setRaw('credentials', '{"password":"x"}');
+    expect(localStorage.getItem('credentials')).toBeNull();
+    expect(errors()).toHaveLength(1);
+    store.removeRaw('mode');
+    expect(store.getRaw('mode')).toBeNull();
+  });
+});
+
+describe('Store login theme', () => {
+  it('switches the page theme when a stored login record is read, without a login', () => {
+    localStorage.setItem('login', compressToUTF16(JSON.stringify({ theme: 'redtheme' })));
+    const { store, theme } = setup();
+    expect(theme.appTheme()).toBe('defaulttheme');
+    store.get(StoreKeys.login);
+    expect(theme.appTheme()).toBe('redtheme');
+  });
+
+  it('switches it when a login record is stored, and ignores an unknown theme', () => {
+    const { store, theme } = setup();
+    store.set(StoreKeys.login, { theme: 'greentheme' });
+    expect(theme.appTheme()).toBe('greentheme');
+    store.set(StoreKeys.login, { theme: 'purpletheme' });
+    expect(theme.appTheme()).toBe('greentheme');
+    store.set(StoreKeys.lastBooking, { theme: 'redtheme' });
+    expect(theme.appTheme()).toBe('greentheme');
+  });
+});
+
+describe('Store clearing', () => {
+  it.each<[string, (store: Store) => Promise<void>, string[], boolean]>([
+    ['configuration reset', (store) => store.clearStore(), [], true],
+    ['clearStore with a keep that is not a list', (s) => s.clearStore('login' as never), [], true],
+    [
+      'clearStore with a keep list',
+      (s) => s.clearStore([StoreKeys.login, 'books']),
+      ['books', 'login'],
+      true,
+    ],
+    ['logout', (store) => store.clearForLogout(), ['appConfig', 'timezone'], true],
+    [
+      'login screen without bauth',
+      (s) => s.clearForLoginScreen(),
+      ['appConfig', 'timezone'],
+      false,
+    ],
+    ['RFID card read', (store) => store.clearForRfid(), ['appConfig'], false],
+  ])('%s', async (_, clear, kept, deletesFiles) => {
+    const cleaner = vi.fn(() => Promise.resolve());
+    const { store, db, errors } = setup([{ provide: PENDING_FILES_CLEANER, useValue: cleaner }]);
+    seedAll(store);
+    store.setRaw('mode', 'app');
+    await db.Messages().replaceAll([{ id: 1 }]);
+    await db.Requests().replaceAll([{ id: 2 }]);
+
+    await clear(store);
+
+    expect(presentKeys(store)).toEqual([...kept, ...OUTSIDE_USE_KEYS].sort());
+    expect(store.getRaw('mode')).toBe('app');
+    expect(await db.Messages().all()).toEqual({ success: true, value: [] });
+    expect(await db.Requests().all()).toEqual({ success: true, value: [] });
+    expect(cleaner).toHaveBeenCalledTimes(deletesFiles ? 1 : 0);
+    expect(errors()).toEqual([]);
+  });
+
+  it('lists the keys it owns in order, "clientErrors" twice', () => {
+    const { store } = setup();
+    expect(store.useKeys).toBe(USE_KEYS);
+    expect(USE_KEYS).toHaveLength(28);
+    expect(USE_KEYS.filter((name) => name === 'clientErrors')).toHaveLength(2);
+    expect(USE_KEYS.slice(0, 5)).toEqual([
+      'appConfig',
+      'credentials',
+      'lng',
+      'timezone',
+      'clientErrors',
+    ]);
+    for (const name of USE_KEYS) expect(Object.keys(StoreKeys)).toContain(name);
+    expect(OUTSIDE_USE_KEYS).toEqual(
+      expect.arrayContaining(['disableGA', 'serverTrustMode', 'topic', 'representationSettings']),
+    );
+  });
+
+  it('still removes the keys when the documents cannot be deleted, and logs it', async () => {
+    const cleaner = () => Promise.reject(new Error('Dateisystem weg'));
+    const { store, errors } = setup([{ provide: PENDING_FILES_CLEANER, useValue: cleaner }]);
+    seedAll(store);
+    await store.clearForLogout();
+    expect(store.get(StoreKeys.login)).toBeUndefined();
+    expect(errors().map((e) => e.message[0])).toContain(
+      'Wartende Antragsdokumente konnten nicht gelöscht werden',
+    );
+  });
+
+  it('works without a file service', async () => {
+    const { store } = setup();
+    seedAll(store);
+    await store.clearStore();
+    expect(presentKeys(store)).toEqual([...OUTSIDE_USE_KEYS].sort());
+  });
+});
+
+describe('Store offline queue', () => {
+  it.each<[string, unknown, BookingJob[]]>([
+    ['a list', [job('timebook'), job('scan')], [job('timebook'), job('scan')]],
+    ['a text', 'kaputt', []],
+    ['a record', { 0: job('scan') }, []],
+    ['a list with damaged entries', [job('scan'), 5, null, 'x'], [job('scan')]],
+  ])('reads %s as the queue', (_, stored, expected) => {
+    const { store } = setup();
+    localStorage.setItem('books', compressToUTF16(JSON.stringify(stored)));
+    expect(store.getBookTable()).toEqual(expected);
+  });
+
+  const queue = () => [
+    job('timebook', { sendID: 'sendID_1', sendTime: 10 }),
+    job('scan'),
+    job('projecttime', { sendID: 'sendID_2', sendTime: 20 }),
+  ];
+
+  it('moves a failed job behind the others without its claim', () => {
+    const { store } = setup();
+    store.set(StoreKeys.books, queue());
+    const result = store.removeSendID('sendID_1');
+    const expected = [queue()[1], queue()[2], job('timebook', { sendTime: 10 })];
+    expect(result).toEqual(expected);
+    expect(store.getBookTable()).toEqual(expected);
+  });
+
+  it('removes the first job holding a claim and stores the rest', () => {
+    const { store } = setup();
+    store.set(StoreKeys.books, [...queue(), job('timebook', { sendID: 'sendID_2' })]);
+    const result = store.removeBookBySendID('sendID_2');
+    expect(result.map((entry) => entry.sendID)).toEqual(['sendID_1', undefined, 'sendID_2']);
+    expect(store.getBookTable()).toEqual(result);
+  });
+
+  it.each<[string, unknown]>([
+    ['an unknown claim', 'sendID_9'],
+    ['an empty claim', ''],
+    ['no claim at all', undefined],
+  ])('leaves the queue as it is for %s', (_, sendID) => {
+    const { store } = setup();
+    store.set(StoreKeys.books, queue());
+    expect(store.removeSendID(sendID as string)).toEqual(queue());
+    expect(store.removeBookBySendID(sendID as string)).toEqual(queue());
+    expect(store.getBookTable()).toEqual(queue());
+  });
+});
+
+describe('Store last booking', () => {
+  const ticks = Date.UTC(2024, 4, 1, 8, 30);
+
+  it.each<[string, 'lastBooking' | 'lastProjectBooking', unknown, unknown]>([
+    [
+      'time',
+      'lastBooking',
+      { status: 'Kommen', ticks },
+      { status: 'Kommen', ticks, time: ticksToString(ticks) },
+    ],
+    [
+      'project',
+      'lastProjectBooking',
+      { orderName: 'A1', ticks },
+      { orderName: 'A1', ticks, time: ticksToString(ticks) },
+    ],
+    ['project', 'lastProjectBooking', { orderName: 'A1' }, { orderName: 'A1' }],
+    ['time', 'lastBooking', null, undefined],
+    ['journal', 'lastBooking', { status: 'Kommen' }, undefined],
+  ])('reads kind %j from %s', (kind, name, stored, expected) => {
+    const { store, errors } = setup();
+    localStorage.setItem(name, compressToUTF16(JSON.stringify(stored)));
+    expect(store.getLastBooking(kind)).toEqual(expected);
+    expect(errors()).toEqual([]);
+  });
+
+  it('gives absent when nothing is stored', () => {
+    const { store } = setup();
+    expect(store.getLastBooking('time')).toBeUndefined();
+    expect(store.getLastBooking('project')).toBeUndefined();
+  });
+
+  it('shows the ticks as date and time', () => {
+    const { store } = setup();
+    store.set(StoreKeys.lastBooking, { ticks });
+    expect(store.getLastBooking('time')?.time).toMatch(/2024.*8:30|8:30.*2024/);
+  });
+});

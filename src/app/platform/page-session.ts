@@ -1,0 +1,23 @@
+import { Injectable } from '@angular/core';
+import { BrowserPageSession, DocumentCookies } from './browser/browser-page-session';
+
+/** The page's session storage (lives as long as the browser tab). */
+@Injectable({ providedIn: 'root', useClass: BrowserPageSession })
+export abstract class PageSession {
+  /** The stored text, or null when absent or the storage is unavailable. */
+  abstract getItem(key: string): string | null;
+  abstract setItem(key: string, value: string): void;
+  abstract removeItem(key: string): void;
+}
+
+/** The cookies the page itself can see and write. */
+@Injectable({ providedIn: 'root', useClass: DocumentCookies })
+export abstract class PageCookies {
+  /** The value of the cookie `name`, or undefined. */
+  abstract get(name: string): string | undefined;
+  /** Sets a session cookie. */
+  abstract set(name: string, value: string, path: string): void;
+  abstract remove(name: string, path: string): void;
+  /** Every visible cookie as "name=value" pairs, separated by "; ". */
+  abstract all(): string;
+}

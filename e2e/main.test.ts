@@ -1,40 +1,21 @@
 import type { Page } from '@playwright/test';
-import { API, CONTROL, USERS, base64, expect, md5, test } from './fixtures/config';
+import { API, CONTROL, USERS, base64, expect, test } from './fixtures/config';
 
 /** The pages as the Tavik server serves them (web server mode). */
 const WEB = 'http://127.0.0.1:4401/';
 
 /** What these tests call of the app's `Helper` from outside the page. */
 interface HelperHandle {
-  isRunOnWebServerChecked(): boolean;
   Store: { set(key: { name: string; decode: (value: unknown) => unknown }, value: unknown): void };
-  login(): Promise<{ success: boolean }>;
-  go(screen: string): Promise<boolean>;
 }
 
 const TRAINEE = { login: 'lvogel', password: 'Vogel19!' };
 
-/**
- * Logs in in web server mode the way the app's own login does: credentials stored, then the
- * silent login, then the main screen.
- */
+/** Logs in in web server mode through the login screen, with the page query `bauth`. */
 async function webLogin(page: Page, user: { login: string; password: string }): Promise<void> {
-  await page.goto(WEB);
-  await page.waitForFunction(() => {
-    const helper = (window as unknown as { Helper?: HelperHandle }).Helper;
-    return helper?.isRunOnWebServerChecked() === true;
-  });
-  const success = await page.evaluate(
-    async (credentials) => {
-      const helper = (window as unknown as { Helper: HelperHandle }).Helper;
-      helper.Store.set({ name: 'credentials', decode: (value) => value }, credentials);
-      return (await helper.login()).success;
-    },
-    { username: user.login, password: md5(user.password), pbtoa: base64(user.password) },
-  );
-  expect(success).toBe(true);
-  await page.evaluate(() => (window as unknown as { Helper: HelperHandle }).Helper.go('main'));
-  await expect(page).toHaveURL(/#\/main/);
+  const bauth = encodeURIComponent(base64(`${user.login}:${user.password}`));
+  await page.goto(`${WEB}?bauth=${bauth}`);
+  await expect(page).toHaveURL(/#\/main$/);
 }
 
 /** Stores a queued booking job, as the booking screen does when it cannot send. */
@@ -54,7 +35,7 @@ async function queueBooking(page: Page): Promise<void> {
 
 const tiles = (page: Page) => page.getByRole('navigation', { name: 'Main' }).getByRole('button');
 const menuEntries = (page: Page) =>
-  page.getByRole('navigation', { name: 'Navigation' }).getByRole('button');
+  page.getByRole('navigation', { name: 'Navigation' }).getByRole('link');
 
 test.describe('main screen', () => {
   test('a foreman in web server mode sees the tiles of his rights, with badges', async ({
@@ -110,7 +91,7 @@ test.describe('main screen', () => {
 
   test('the status bar legend explains the symbols', async ({ page, control: _control }) => {
     await webLogin(page, USERS.becker);
-    await page.getByRole('button', { name: 'Statusbar legend' }).click();
+    await page.getByRole('button', { name: /^Statusbar legend/ }).click();
     const sheet = page.locator('app-statusbar-legend');
     await expect(sheet).toContainText('Active Internet connection');
     await expect(sheet).toContainText('Last data retrieval');

@@ -9,6 +9,8 @@ import { registerFaultHooks } from './faults';
 import { registerIdempotency } from './idempotency';
 import { pages } from './pages';
 import { controlRoutes, releaseHeld } from './routes/control';
+import { groupRoutes } from './routes/groups';
+import { openOrderRoutes } from './routes/openorders';
 import { passwordRoutes } from './routes/password';
 import { rootRoutes } from './routes/root';
 import { sessionRoutes } from './routes/session';
@@ -137,6 +139,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
         rootRoutes(api, ctx);
         sessionRoutes(api, ctx);
         passwordRoutes(api, ctx);
+        openOrderRoutes(api, ctx, API_PREFIX);
+        groupRoutes(api, ctx);
         // Unknown API paths answer 404 through the API's hooks (CORS above all), so that the
         // app sees "not offered" and not a network error.
         api.route({

@@ -8,6 +8,7 @@ const screens: Routes = [
   ),
   screenRoute('config', () => import('./components/config/config').then((m) => m.Config)),
   screenRoute('main', () => import('./components/main/main').then((m) => m.Main)),
+  screenRoute('book', () => import('./components/book/book').then((m) => m.Book)),
   screenRoute('twofa', () =>
     import('./components/two-factor-auth/two-factor-auth').then((m) => m.TwoFactorAuth),
   ),

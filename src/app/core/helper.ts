@@ -73,6 +73,7 @@ import {
 import { isScreenName, screenAddress, type ScreenName } from './startup/screens';
 import type { BookingJob, ServerTrustMode } from './store/records';
 import { StoreKeys } from './store/store-keys';
+import { BookQueue, type QueueOutcome, type QueuedBooking } from './booking/book-queue';
 
 /**
  * The one service every screen reaches. A facade: it holds the application-wide flags and hands every
@@ -503,9 +504,25 @@ export class Helper {
   // #endregion
 
   // #region offline queue
-  /** Sends the offline booking queue; does nothing until the queue exists. */
+  private readonly bookQueue = inject(BookQueue);
+
+  /** Number of bookings waiting in the offline queue. */
+  readonly offlineBooks = this.bookQueue.count;
+  /** One run of the offline queue; resolves when every request of the run has been answered. */
   sendBookLater(): Promise<void> {
-    return Promise.resolve();
+    return this.bookQueue.sendBookLater();
+  }
+  /** The number of waiting bookings, cheap enough for the status bar's every tick. */
+  countOfflineBooks(): number {
+    return this.bookQueue.countOfflineBooks();
+  }
+  /** Puts a booking job into the offline queue (nothing in web server mode). */
+  queueBooking(job: BookingJob, isAppServerTime = false): Promise<QueueOutcome> {
+    return this.bookQueue.queueBooking(job, { isAppServerTime });
+  }
+  /** Every queued job in queue order, also those the full storage holds in memory. */
+  getQueuedBookings(): QueuedBooking[] {
+    return this.bookQueue.queuedBookings();
   }
   // #endregion
 }

@@ -1,4 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
+import { CARD_IN_TEXT, CARD_LENGTH } from '../components/rfid-login/card-value';
 import { RFIDReader } from '../platform/rfid-reader';
 import { Logging } from './logging/logging';
 
@@ -6,11 +7,6 @@ import { Logging } from './logging/logging';
 export const RFID_START_BYTES: readonly number[] = [129, 20];
 /** The two blocks sent after every read that delivered data. */
 export const RFID_ACK_BLOCKS: readonly (readonly number[])[] = [[0, 0, 0, 0, 0, 0], [0]];
-
-/** A card value anywhere in the reader's text. */
-const CARD_IN_TEXT = /<[0-9A-Fa-f]{8}\.[0-9]{3}\.[0-9]{3}>/g;
-/** Length of a card value: the longest unfinished one worth keeping between reads. */
-const CARD_LENGTH = 18;
 
 /** Receives each card value the reader delivered. */
 export type CardListener = (value: string) => void;
@@ -53,7 +49,8 @@ export class CardStreamParser {
  */
 @Injectable({ providedIn: 'root' })
 export class RFIDReaderAPI {
-  private readonly reader = inject(RFIDReader);
+  // Builds without a card reader service simply have no reader.
+  private readonly reader = inject(RFIDReader, { optional: true });
   private readonly log = inject(Logging);
   private readonly parser = new CardStreamParser();
   private readonly listeners = new Set<CardListener>();
@@ -68,17 +65,22 @@ export class RFIDReaderAPI {
    */
   async start(): Promise<boolean> {
     if (this.isReading()) return true;
-    const opened = await this.reader.open();
+    const reader = this.reader;
+    if (!reader) {
+      this.log.error('RFID-Leser: kein Kartenleser in dieser Umgebung');
+      return false;
+    }
+    const opened = await reader.open();
     if (!opened.ok) {
       this.log.error('RFID-Leser konnte nicht geöffnet werden', opened.reason, opened.error ?? '');
       return false;
     }
     if (this.isReading()) return true;
     this.isReading.set(true);
-    if (!(await this.reader.write(Uint8Array.from(RFID_START_BYTES)))) {
+    if (!(await reader.write(Uint8Array.from(RFID_START_BYTES)))) {
       this.log.error('RFID-Leser: Startbefehl nicht gesendet');
     }
-    void this.readLoop();
+    void this.readLoop(reader);
     return true;
   }
 
@@ -98,11 +100,11 @@ export class RFIDReaderAPI {
     return () => this.listeners.delete(listener);
   }
 
-  private async readLoop(): Promise<void> {
+  private async readLoop(reader: RFIDReader): Promise<void> {
     this.parser.reset();
     try {
       for (;;) {
-        const result = await this.reader.read();
+        const result = await reader.read();
         if (result.kind === 'error') {
           this.log.error('RFID-Leser: Lesen fehlgeschlagen', result.error);
           break;
@@ -110,10 +112,10 @@ export class RFIDReaderAPI {
         if (result.kind === 'done') break;
         if (result.bytes.length === 0) continue;
         this.deliver(this.parser.push(result.bytes));
-        for (const block of RFID_ACK_BLOCKS) await this.reader.write(Uint8Array.from(block));
+        for (const block of RFID_ACK_BLOCKS) await reader.write(Uint8Array.from(block));
       }
     } finally {
-      this.reader.releaseReader();
+      reader.releaseReader();
       this.isReading.set(false);
     }
   }

@@ -41,6 +41,8 @@ export interface DmsSettings {
   showOrderDMS?: boolean;
   showCustomerDMS?: boolean;
   documentCategories?: unknown[];
+  /** Category ids a signature is filed under. */
+  signatureCategories?: unknown[];
   /** MiB. */
   maxFileSize?: number;
   /** Extensions separated by ";". */

@@ -33,7 +33,9 @@ describe('two-factor code', () => {
 
   it('differs between devices at the same time', () => {
     const time = 1_700_000_000_000;
-    expect(twoFactorCode(time, 'DEVICE-A')).not.toBe(twoFactorCode(time, 'DEVICE-B'));
+    expect(twoFactorCode(time, '3F2504E0-4F89-11D3-9A0C-0305E82C3301')).not.toBe(
+      twoFactorCode(time, '9B2D6A41-77C0-4E1F-8F3A-2C5D0B7E9A14'),
+    );
   });
 
   it('takes the most negative hash as its absolute value, eight digits', () => {

@@ -13,6 +13,7 @@ import {
 import { BrowserNetworkInformation } from './browser/browser-network-information';
 import { BrowserPageWorker } from './browser/browser-page-worker';
 import { BrowserPositionService } from './browser/browser-position-service';
+import { WebSerialRFIDReader } from './browser/web-serial-rfid-reader';
 import {
   Analytics,
   AppLifecycle,
@@ -27,6 +28,7 @@ import {
   PositionService,
   WebViewInfo,
 } from './platform';
+import { RFIDReader } from './rfid-reader';
 
 /** Providers of the device layer for this build (the browser implementations). */
 export function providePlatform(): (Provider | EnvironmentProviders)[] {
@@ -43,5 +45,6 @@ export function providePlatform(): (Provider | EnvironmentProviders)[] {
     { provide: HostEnvironment, useClass: BrowserHostEnvironment },
     { provide: FileDownload, useClass: BrowserFileDownload },
     { provide: PageWorker, useClass: BrowserPageWorker },
+    { provide: RFIDReader, useClass: WebSerialRFIDReader },
   ];
 }

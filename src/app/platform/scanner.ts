@@ -57,10 +57,15 @@ export type ScanOutcome =
 /** Outcome of switching the torch. */
 export type TorchOutcome = { readonly ok: true } | { readonly ok: false; readonly name: string };
 
+/** Which camera scans: the one on the back (the default) or the one facing the user. */
+export type CameraFacing = 'back' | 'front';
+
 /** Parameters of one scan. */
 export interface ScanRequest {
   /** The formats to look for; an empty list means all. */
   readonly formats: readonly CodeFormat[];
+  /** The camera to use; the back camera when absent. */
+  readonly camera?: CameraFacing;
   /**
    * Where the camera picture goes. A phone shows it behind the page and ignores this; a browser puts
    * a video element into it.
@@ -74,8 +79,8 @@ export abstract class CodeScanner {
   abstract readonly available: boolean;
   /** True where `openSettings` can lead the user to the application's permission settings. */
   abstract readonly canOpenSettings: boolean;
-  /** Asks for the camera permission and readies the camera. */
-  abstract prepare(): Promise<ScannerPreparation>;
+  /** Asks for the camera permission and readies the camera (the back one unless told). */
+  abstract prepare(camera?: CameraFacing): Promise<ScannerPreparation>;
   /** Scans until a code of one of the formats is read, the scan is closed, or it fails. */
   abstract scan(request: ScanRequest): Promise<ScanOutcome>;
   /** Ends a running scan (it then resolves `cancelled`) and releases the camera. Safe to call twice. */

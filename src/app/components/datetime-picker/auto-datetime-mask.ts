@@ -213,9 +213,7 @@ export function typeInto(state: MaskState, index: number, key: string): TypeResu
     if (checkField(token, char) !== 'valid') return unchanged;
     content = placeholderOf(token).replace(PLACEHOLDER, char);
   } else {
-    content = content.includes(PLACEHOLDER)
-      ? content.replace(PLACEHOLDER, char)
-      : content + char;
+    content = content.includes(PLACEHOLDER) ? content.replace(PLACEHOLDER, char) : content + char;
   }
 
   let field = index;
@@ -225,7 +223,9 @@ export function typeInto(state: MaskState, index: number, key: string): TypeResu
     if (token === 'a') content = content.toLowerCase();
   }
   const filled = content.replaceAll(PLACEHOLDER, '');
-  const grow = isDigitToken(token) ? checkField(token, filled + '0') : checkField(token, filled + 'M');
+  const grow = isDigitToken(token)
+    ? checkField(token, filled + '0')
+    : checkField(token, filled + 'M');
   if (grow !== 'valid') {
     if (grow === 'more' && content.includes(PLACEHOLDER)) content = '0' + filled;
     if (index < tokens(state.parts).length - 1) field = index + 1;

@@ -5,7 +5,6 @@ import {
   MAT_DIALOG_DATA,
   MatDialog,
   MatDialogActions,
-  MatDialogClose,
   MatDialogContent,
   MatDialogRef,
   MatDialogTitle,
@@ -82,7 +81,6 @@ function range(from: number, to: number, text: (value: number) => string): Wheel
   imports: [
     MatButton,
     MatDialogActions,
-    MatDialogClose,
     MatDialogContent,
     MatDialogTitle,
     TranslatePipe,
@@ -148,6 +146,10 @@ export class WheelPicker {
   protected setValue(kind: WheelKind, value: number): void {
     if (kind === 'day') this.chosenDay.set(value);
     else this[kind].set(value);
+  }
+
+  protected abort(): void {
+    this.dialogRef.close();
   }
 
   protected ok(): void {

@@ -47,13 +47,16 @@ export function decodeBase64Text(value: string): string | undefined {
 
 /**
  * True when the page address carries the query flag `nosso` without a value (in the page's own
- * query or in the fragment's). "nosso=true" and "nosso=" are not the flag.
+ * query or in the fragment's). The router writes a bare flag of the fragment back as "nosso=", so
+ * that counts as the flag too; "nosso=true" does not.
  */
 export function hasNoSsoFlag(page: URL): boolean {
   const hashQuery = page.hash.indexOf('?');
   const queries = [page.search.replace(/^\?/, '')];
   if (hashQuery >= 0) queries.push(page.hash.slice(hashQuery + 1));
-  return queries.some((query) => query.split('&').includes('nosso'));
+  return queries.some((query) =>
+    query.split('&').some((pair) => pair === 'nosso' || pair === 'nosso='),
+  );
 }
 
 /**

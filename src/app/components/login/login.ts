@@ -8,6 +8,7 @@ import {
   signal,
   untracked,
 } from '@angular/core';
+import { Location } from '@angular/common';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatCardModule } from '@angular/material/card';
@@ -20,7 +21,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { BUILD_SETTINGS } from '../../core/build-settings';
 import { EnterAction } from '../../core/directives/enter-action';
 import { Helper } from '../../core/helper';
-import { isScreenName, type ScreenName } from '../../core/startup/screens';
+import { isScreenName, screenAddress, type ScreenName } from '../../core/startup/screens';
 import { StoreKeys } from '../../core/store/store-keys';
 import { base64Text, md5Hex } from '../../net/adv-http';
 import type { HttpFailure } from '../../net/http-result';
@@ -75,6 +76,7 @@ interface NtlmReply {
 export class Login {
   private readonly helper = inject(Helper);
   private readonly host = inject(HostEnvironment);
+  private readonly location = inject(Location);
 
   /** Base64 of login name, ":" and password; may change while the screen is shown. */
   readonly bauth = input<string | undefined>();
@@ -124,6 +126,8 @@ export class Login {
     const handedOver = decodeBauth(bauth);
     switch (handedOver.kind) {
       case 'login':
+        // The password must not stay readable in the address bar and the history.
+        this.location.replaceState(screenAddress('login'));
         this.form.setValue({ username: handedOver.username, password: handedOver.password });
         // A handed-over login goes ahead even with an empty password.
         await this.login({
@@ -140,6 +144,7 @@ export class Login {
       case 'none':
         await this.clearUserData();
         if (
+          !this.destroyed &&
           this.helper.Store.get(StoreKeys.appConfig)?.sso === true &&
           !hasNoSsoFlag(this.host.pageUrl())
         ) {
@@ -210,6 +215,8 @@ export class Login {
       this.helper.http.getTimeout('default'),
     );
     this.setBusy(false);
+    // The user left the screen meanwhile: the login is abandoned.
+    if (this.destroyed) return;
 
     if (!reply.ok) {
       await this.reportFailure(reply);
@@ -227,7 +234,12 @@ export class Login {
     this.helper.startAutoLogout(record);
     this.helper.refreshMenu();
     this.form.controls.password.reset();
-    await this.helper.loginErrorHandling('success', reply, startTarget(record, webServer), 'skipDialog');
+    await this.helper.loginErrorHandling(
+      'success',
+      reply,
+      startTarget(record, webServer),
+      'skipDialog',
+    );
   }
 
   private async reportFailure(reply: HttpFailure): Promise<void> {

@@ -67,7 +67,7 @@ export class TimePickerPane {
   /** The pane asks to close: true to take its time, false to drop it. */
   readonly closed = output<boolean>();
 
-  private readonly dialElement = viewChild.required<ElementRef<HTMLElement>>('dial');
+  private readonly dialElement = viewChild.required<ElementRef<HTMLElement>>('dialFace');
   private pressed = false;
 
   /** What the dial edits. */

@@ -6,7 +6,7 @@ import { MatListModule } from '@angular/material/list';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Helper } from '../../core/helper';
 import { SideMenu } from '../../core/startup/side-menu';
-import type { ScreenName } from '../../core/startup/screens';
+import { screenAddress, type ScreenName } from '../../core/startup/screens';
 import { Logout } from '../logout/logout';
 import { MenuState } from './menu-state';
 import type { MenuEntry } from './menu-entries';
@@ -57,6 +57,18 @@ export class Menu {
 
   protected trackEntry(entry: MenuEntry): string {
     return entry.stateName;
+  }
+
+  /** The entry's address, so that it also opens in a new tab. */
+  protected address(screen: ScreenName): string {
+    return '#' + screenAddress(screen);
+  }
+
+  /** A plain tap stays in the app: the panel closes before the screen opens. */
+  protected follow(event: MouseEvent, screen: ScreenName): void {
+    if (event.ctrlKey || event.metaKey || event.shiftKey || event.button !== 0) return;
+    event.preventDefault();
+    void this.open(screen);
   }
 
   /** Web server mode: ends the server session whatever the answer, then the login screen. */

@@ -74,9 +74,10 @@ export class RfidConfigPrompt {
 }
 
 /** Opens the prompt; resolves with the answer, or undefined when it was aborted. */
-export function openRfidConfigPrompt(
-  dialog: MatDialog,
-): { ref: MatDialogRef<RfidConfigPrompt, string>; answer: Promise<string | undefined> } {
+export function openRfidConfigPrompt(dialog: MatDialog): {
+  ref: MatDialogRef<RfidConfigPrompt, string>;
+  answer: Promise<string | undefined>;
+} {
   const ref = dialog.open<RfidConfigPrompt, void, string>(RfidConfigPrompt, {
     maxWidth: '90vw',
     autoFocus: 'first-tabbable',

@@ -102,7 +102,12 @@ export class RFIDLoginFlow {
     if (!this.current(generation)) return;
 
     if (result.success) {
-      this.state.set({ status: 'success', icon: 'green', busy: true, userName: this.port.userName() });
+      this.state.set({
+        status: 'success',
+        icon: 'green',
+        busy: true,
+        userName: this.port.userName(),
+      });
       this.later(RFID_SUCCESS_PAUSE_MS, () => {
         this.state.update((view) => ({ ...view, busy: false }));
         this.port.setInactiveHandler(() => this.port.returnToLogin());

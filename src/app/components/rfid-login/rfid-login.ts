@@ -17,7 +17,11 @@ import { BUILD_SETTINGS } from '../../core/build-settings';
 import { Helper } from '../../core/helper';
 import { StoreKeys } from '../../core/store/store-keys';
 import type { LoginResult } from '../../net/session';
-import { matchesConfigCode, openRfidConfigPrompt, type RfidConfigPrompt } from './rfid-config-prompt';
+import {
+  matchesConfigCode,
+  openRfidConfigPrompt,
+  type RfidConfigPrompt,
+} from './rfid-config-prompt';
 import { RFIDLoginFlow, type RFIDLoginPort } from './rfid-login-flow';
 
 /** The vendor's logo in the corner of the terminal. */

@@ -49,6 +49,7 @@ export const STATUSBAR_SCREENS: readonly string[] = [
   templateUrl: './statusbar.html',
   styleUrl: './statusbar.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '(click)': 'openLegend()' },
 })
 export class Statusbar implements OnInit, StatusbarHandle {
   private readonly helper = inject(Helper);
@@ -81,6 +82,11 @@ export class Statusbar implements OnInit, StatusbarHandle {
     () => this.currentView() === 'book' && this.state.sendGPSData(),
   );
   protected readonly lastLoginHuman = this.state.lastLoginHuman;
+  protected readonly legendLabel = computed(() => {
+    const legend = this.helper.translate('STATUSBAR_LEGEND');
+    const since = this.state.lastLoginHuman();
+    return since ? `${legend}: ${since}` : legend;
+  });
 
   ngOnInit(): void {
     this.helper.setSendGPSData(this.helper.Store.get(StoreKeys.login)?.sendGPSData);
@@ -122,6 +128,7 @@ export class Statusbar implements OnInit, StatusbarHandle {
   }
 
   protected openLegend(): void {
+    if (!this.visible()) return;
     this.bottomSheet.open<StatusbarLegend, StatusbarLegendData>(StatusbarLegend, {
       data: { currentView: this.currentView },
     });

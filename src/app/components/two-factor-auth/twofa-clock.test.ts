@@ -19,7 +19,7 @@ describe('two-factor clock', () => {
     expect(new TwoFactorClock({ length: 6, step: STEP, deviceId: DEVICE }).tick(T0 + 200)).toEqual({
       code: code(STEP0),
       phase: 'valid',
-      progress: 2,
+      progress: 20,
       generation: 1,
     });
   });
@@ -54,8 +54,8 @@ describe('two-factor clock', () => {
 
   it.each([
     [0, 60, 0],
-    [500, 60, 5],
-    [999, 60, 9.99],
+    [500, 60, 50],
+    [999, 60, 99.9],
     [1000, 60, 100 - 1000 / 600],
     [30_000, 60, 50],
     [59_900, 60, 100 - 59_900 / 600],

@@ -11,6 +11,7 @@ import { Translation } from '../../i18n/translation';
 import { Session } from '../../net/session';
 import { DeviceReady, PageWorker } from '../../platform/platform';
 import { Helper } from '../helper';
+import { RFIDReaderAPI } from '../rfid-reader-api';
 import { Store } from '../store/store';
 import { StoreKeys } from '../store/store-keys';
 import { AppTheme } from '../theme/app-theme';
@@ -57,6 +58,7 @@ export class AppStart {
       Helper: this.helper,
       AdvHttp: this.helper.http,
       Logging: this.helper.log,
+      RFIDReaderAPI: this.injector.get(RFIDReaderAPI),
     });
     this.registerPageWorker();
     // The guards read the credentials, which the store keeps in protected storage.

@@ -1,12 +1,14 @@
 import type { AdvHttp } from '../../net/adv-http';
 import type { Helper } from '../helper';
 import type { Logging } from '../logging/logging';
+import type { RFIDReaderAPI } from '../rfid-reader-api';
 
 /** What the start makes reachable from outside the page (host page, desktop shell). */
 export interface HostGlobals {
   Helper: Helper;
   AdvHttp: AdvHttp;
   Logging: Logging;
+  RFIDReaderAPI: RFIDReaderAPI;
 }
 
 /** Puts the services under their names on the page's global object; the one place that does. */

@@ -93,7 +93,7 @@ export const StoreKeys = {
     'lastProjectBooking',
     orEmpty(record<LastBooking>),
   ),
-  /** The "Set-Session-ID" reply header of the last background send. */
+  /** The "Set-Session-ID" reply header of the last background send; kept in protected storage. */
   sessionID: storeKey<string>('sessionID', text),
   /** Card value of the last RFID login. */
   rfid: storeKey<string>('rfid', text),
@@ -172,4 +172,8 @@ export const USE_KEYS: readonly string[] = [
 ];
 
 /** Keys whose values live in protected storage instead of the ordinary key-value storage. */
-export const PROTECTED_KEYS: ReadonlySet<string> = new Set([StoreKeys.credentials.name]);
+// The session id is a secret like the password: kept out of the readable page storage.
+export const PROTECTED_KEYS: ReadonlySet<string> = new Set([
+  StoreKeys.credentials.name,
+  StoreKeys.sessionID.name,
+]);

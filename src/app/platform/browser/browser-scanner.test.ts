@@ -121,6 +121,24 @@ describe('BrowserCodeScanner', () => {
     scanner.close();
   });
 
+  it('switching to the front camera releases the back one and asks for the other', async () => {
+    const back = fakeStream();
+    const front = fakeStream();
+    getUserMedia.mockResolvedValueOnce(back.stream).mockResolvedValueOnce(front.stream);
+    const scanner = new BrowserCodeScanner();
+    expect(await scanner.prepare()).toEqual({ status: 'authorized' });
+    expect(await scanner.prepare('back')).toEqual({ status: 'authorized' });
+    expect(getUserMedia).toHaveBeenCalledTimes(1);
+
+    expect(await scanner.prepare('front')).toEqual({ status: 'authorized' });
+    expect(back.track.stop).toHaveBeenCalled();
+    expect(getUserMedia).toHaveBeenLastCalledWith(
+      expect.objectContaining({ video: { facingMode: { ideal: 'user' } } }),
+    );
+    scanner.close();
+    expect(front.track.stop).toHaveBeenCalled();
+  });
+
   it('a camera without a torch offers none', async () => {
     const { stream } = fakeStream(false);
     getUserMedia.mockResolvedValue(stream);

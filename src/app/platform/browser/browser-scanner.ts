@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 import type { IScannerControls } from '@zxing/browser';
 import type {
+  CameraFacing,
   CodeFormat,
   CodeScanner,
   ScanOutcome,
@@ -59,6 +60,7 @@ export class BrowserCodeScanner implements CodeScanner {
   readonly canOpenSettings = false;
 
   private stream: MediaStream | null = null;
+  private facing: CameraFacing = 'back';
   private video: HTMLVideoElement | null = null;
   private stopDecoding: (() => void) | null = null;
   private settle: ((outcome: ScanOutcome) => void) | null = null;
@@ -70,14 +72,16 @@ export class BrowserCodeScanner implements CodeScanner {
     return typeof navigator !== 'undefined' && !!navigator.mediaDevices?.getUserMedia;
   }
 
-  async prepare(): Promise<ScannerPreparation> {
+  async prepare(camera: CameraFacing = 'back'): Promise<ScannerPreparation> {
     if (!this.available) return { status: 'error', name: 'NotSupportedError' };
-    if (this.stream?.active) return { status: 'authorized' };
+    if (this.stream?.active && this.facing === camera) return { status: 'authorized' };
+    this.releaseStream();
     try {
       this.stream = await navigator.mediaDevices.getUserMedia({
-        video: { facingMode: { ideal: 'environment' } },
+        video: { facingMode: { ideal: camera === 'front' ? 'user' : 'environment' } },
         audio: false,
       });
+      this.facing = camera;
       return { status: 'authorized' };
     } catch (error) {
       const name = errorName(error);
@@ -92,7 +96,7 @@ export class BrowserCodeScanner implements CodeScanner {
     this.finish({ kind: 'cancelled' });
     const run = ++this.runs;
     this.closed = false;
-    const preparation = await this.prepare();
+    const preparation = await this.prepare(request.camera);
     if (run !== this.runs) {
       if (this.closed) this.releaseStream();
       return { kind: 'cancelled' };

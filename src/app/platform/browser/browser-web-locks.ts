@@ -1,0 +1,45 @@
+import { Injectable } from '@angular/core';
+import type { WebLocks } from '../web-locks';
+
+interface LockManagerLike {
+  request<T>(name: string, options: { mode: 'exclusive' }, task: () => Promise<T>): Promise<T>;
+}
+
+/**
+ * The browser's Web Locks. Where a browser lacks them (or refuses them to the page) the lock only
+ * spans this page: tasks of one name then run one after the other here.
+ */
+@Injectable()
+export class BrowserWebLocks implements WebLocks {
+  private readonly local = new Map<string, Promise<unknown>>();
+
+  exclusive<T>(name: string, task: () => T | Promise<T>): Promise<T> {
+    const locks = (globalThis.navigator as { locks?: LockManagerLike } | undefined)?.locks;
+    if (typeof locks?.request !== 'function') return this.inPage(name, task);
+    let started = false;
+    return locks
+      .request(name, { mode: 'exclusive' }, async () => {
+        started = true;
+        return task();
+      })
+      .catch((error: unknown) => {
+        // Only a refused lock falls back; a failing task is the caller's failure.
+        if (started) throw error;
+        return this.inPage(name, task);
+      });
+  }
+
+  private inPage<T>(name: string, task: () => T | Promise<T>): Promise<T> {
+    const previous = this.local.get(name) ?? Promise.resolve();
+    const run = previous.then(task, task);
+    const settled = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.local.set(name, settled);
+    void settled.then(() => {
+      if (this.local.get(name) === settled) this.local.delete(name);
+    });
+    return run;
+  }
+}

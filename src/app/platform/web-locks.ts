@@ -1,0 +1,15 @@
+import { Injectable } from '@angular/core';
+import { BrowserWebLocks } from './browser/browser-web-locks';
+
+/**
+ * Locks shared by every page of the app's origin (all tabs and windows), so that work on shared
+ * stored data runs in one page at a time.
+ */
+@Injectable({ providedIn: 'root', useClass: BrowserWebLocks })
+export abstract class WebLocks {
+  /**
+   * Runs `task` while holding the exclusive lock `name`; resolves with its result. Waits while
+   * another page, or this one, holds the lock.
+   */
+  abstract exclusive<T>(name: string, task: () => T | Promise<T>): Promise<T>;
+}

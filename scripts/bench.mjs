@@ -80,6 +80,16 @@ const measurements = [
     unit: 'ms',
     measure: (ctx) => storeTiming(ctx, 'get'),
   },
+  {
+    name: `Queueing one booking with 1000 queued (median of ${RUNS})`,
+    unit: 'ms',
+    measure: (ctx) => queueTiming(ctx, 'queue'),
+  },
+  {
+    name: `Status bar tick's queue count with 1000 queued (median of ${RUNS})`,
+    unit: 'ms',
+    measure: (ctx) => queueTiming(ctx, 'count'),
+  },
 ];
 
 /** @typedef {{ browserDir: string; baseUrl: string; browser: () => Promise<import('@playwright/test').Browser> }} BenchContext */
@@ -134,6 +144,62 @@ async function storeTiming({ browser, baseUrl }, operation) {
         result.push(performance.now() - start);
       }
       store.remove(key);
+      return result;
+    },
+    { runs: RUNS, operation },
+  );
+  return median(times);
+}
+
+let queuePage;
+
+/**
+ * Times, with 1000 bookings in the offline queue, queueing one more (`Helper.queueBooking`) and
+ * the queue count the status bar reads every second (`Helper.countOfflineBooks`).
+ */
+async function queueTiming({ browser, baseUrl }, operation) {
+  if (!queuePage) {
+    const context = await (await browser()).newContext({ serviceWorkers: 'block' });
+    queuePage = await context.newPage();
+    await queuePage.goto(baseUrl);
+    await queuePage.waitForFunction(() => 'Helper' in window);
+  }
+  const times = await queuePage.evaluate(
+    async ({ runs, operation }) => {
+      const helper = window.Helper;
+      const books = { name: 'books', decode: (value) => value };
+      const job = (i) => ({
+        version: 1,
+        type: 'timebook',
+        url: 'app/web/bookings',
+        idempotencyKey: crypto.randomUUID(),
+        data: {
+          isRunOnWebServer: false,
+          app: true,
+          employees: [1014, 1015, 1016],
+          type: i % 2,
+          status: 1,
+          stamp: `2024-05-10 07:${String(Math.floor(i / 60) % 60).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}`,
+          lat: 50.1109,
+          lon: 8.6821,
+        },
+      });
+      helper.Store.set(
+        books,
+        Array.from({ length: 1000 }, (_, i) => job(i)),
+      );
+      helper.countOfflineBooks();
+      const result = [];
+      for (let i = 0; i < runs; i++) {
+        const start = performance.now();
+        if (operation === 'queue') await helper.queueBooking(job(1000 + i));
+        else helper.countOfflineBooks();
+        result.push(performance.now() - start);
+        // Back to 1000 for the next run.
+        if (operation === 'queue')
+          helper.Store.set(books, helper.Store.getBookTable().slice(0, 1000));
+      }
+      helper.Store.remove(books);
       return result;
     },
     { runs: RUNS, operation },

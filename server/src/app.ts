@@ -8,6 +8,7 @@ import { fail } from './envelope';
 import { registerFaultHooks } from './faults';
 import { registerIdempotency } from './idempotency';
 import { pages } from './pages';
+import { bookingControlRoutes, bookingRoutes } from './routes/bookings';
 import { controlRoutes, releaseHeld } from './routes/control';
 import { groupRoutes } from './routes/groups';
 import { openOrderRoutes } from './routes/openorders';
@@ -139,6 +140,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
         rootRoutes(api, ctx);
         sessionRoutes(api, ctx);
         passwordRoutes(api, ctx);
+        bookingRoutes(api, ctx);
         openOrderRoutes(api, ctx, API_PREFIX);
         groupRoutes(api, ctx);
         // Unknown API paths answer 404 through the API's hooks (CORS above all), so that the
@@ -161,6 +163,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
         async (control) => {
           await control.register(fastifyCors, cors);
           controlRoutes(control, ctx, API_PREFIX);
+          bookingControlRoutes(control, ctx);
         },
         { prefix: CONTROL_PREFIX },
       );

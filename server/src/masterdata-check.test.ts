@@ -1,6 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
 import { checkProjectMasterData } from './masterdata-check';
 import { loadSeed } from './seed';
+import { appHeaders, SERVICE, sessionCookie, testServer } from './test-support';
 
 const seed = loadSeed();
 const employee = (login: string) => seed.employees.find((e) => e.login === login)!;
@@ -47,5 +49,35 @@ describe('checkProjectMasterData', () => {
     const all = structuredClone(seed);
     all.company.record['costUnitVisibility'] = 'all';
     expect(checkProjectMasterData(all, becker, body({ costunit: 604 }))).toBeNull();
+  });
+});
+
+describe('project booking route', () => {
+  let app: FastifyInstance;
+  afterEach(() => app?.close());
+
+  it('answers a cost unit the order does not list with 456 and books nothing', async () => {
+    app = testServer();
+    // Plain stamps, as servers before 1.51 take them.
+    await app.inject({
+      method: 'POST',
+      url: '/__control/config',
+      payload: { serverversion: '1.50.0.0' },
+    });
+    const cookie = await sessionCookie(app, 'tbecker', 'Becker01!');
+    const send = (extra: Record<string, unknown>) =>
+      app.inject({
+        method: 'POST',
+        url: '/tavik/app/bookings/order',
+        headers: appHeaders(SERVICE, cookie),
+        payload: { ...body(extra), stamp: '2026-03-02 07:15:00' },
+      });
+
+    const refused = await send({ costunit: 604 });
+    expect(refused.statusCode).toBe(456);
+    expect(refused.json()).toMatchObject({ success: false, msgCode: 'COSTUNIT_NOT_ASSIGNED' });
+    expect((await send({})).statusCode).toBe(200);
+    const seen = await app.inject({ method: 'GET', url: '/__control/bookings?kind=projecttime' });
+    expect(seen.json().result.list).toHaveLength(1);
   });
 });

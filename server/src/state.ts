@@ -98,6 +98,21 @@ export interface IdempotentReply {
   reply?: { status: number; headers: Record<string, string | string[]>; payload: string };
 }
 
+/** A booking the server received (app/web/bookings, app/bookings/order, app/scanner). */
+export interface StoredBooking {
+  seq: number;
+  kind: 'timebook' | 'projecttime' | 'scan';
+  /** The session user who sent it. */
+  userId: number;
+  /** The employees booked for; the session user when none were named. */
+  employees: number[];
+  /** The booking time in the plain form; null for scans. */
+  stamp: string | null;
+  receivedAt: number;
+  idempotencyKey: string | null;
+  body: Json;
+}
+
 export interface ServerState {
   seed: Seed;
   config: ServerConfig;
@@ -113,6 +128,9 @@ export interface ServerState {
   nextRequestSeq: number;
   /** Release functions of requests held by a hang fault. */
   held: Set<() => void>;
+  /** Bookings received, oldest first. */
+  bookings: StoredBooking[];
+  nextBookingSeq: number;
 }
 
 function initialLastBooking(seed: Seed, e: SeedEmployee, now: number): Json {
@@ -231,6 +249,8 @@ export function createState(now: number = Date.now()): ServerState {
     requests: [],
     nextRequestSeq: 1,
     held: new Set(),
+    bookings: [],
+    nextBookingSeq: 1,
   };
 }
 

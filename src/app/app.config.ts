@@ -10,6 +10,7 @@ import { routes } from './app.routes';
 import { provideLogging } from './core/logging/logging-error-handler';
 import { provideAppStart } from './core/startup/provide-app-start';
 import { PAGE_WORKER_SCRIPT } from './core/startup/app-start';
+import { provideFiles } from './files/provide-files';
 import { provideI18n } from './i18n/provide-i18n';
 import { provideNet } from './net/provide-net';
 import { providePlatform } from './platform/provide-platform';
@@ -28,6 +29,7 @@ export const appConfig: ApplicationConfig = {
     ...providePlatform(),
     ...provideI18n(),
     ...provideNet(),
+    ...provideFiles(),
     ...provideAppStart(),
   ],
 };

@@ -410,8 +410,8 @@ describe('Book', () => {
       expect(env.scanner.open).toHaveBeenCalledWith(['QR_CODE']);
 
       release({ finish: true, error: false, text: 'A-4711', time: '2024-03-05T10:15:30.000Z' });
+      await vi.waitFor(() => expect(statusbar.hide()).toBe(false));
       await env.fixture.whenStable();
-      expect(statusbar.hide()).toBe(false);
       expect(TestBed.inject(SideMenu).dockingSuppressed()).toBe(false);
       expect(text(env.element.querySelector('.scans'))).toMatch(/11:15:30\sAM - A-4711/);
     });

@@ -138,6 +138,7 @@ afterEach(async () => {
   // Protected storage writes on; the test module must outlive them.
   await TestBed.inject(Store).whenSaved();
   TestBed.resetTestingModule();
+  localStorage.clear();
   vi.restoreAllMocks();
 });
 

@@ -103,6 +103,7 @@ beforeEach(() => localStorage.clear());
 afterEach(() => {
   TestBed.inject(MatDialog).closeAll();
   TestBed.resetTestingModule();
+  localStorage.clear();
   vi.restoreAllMocks();
 });
 

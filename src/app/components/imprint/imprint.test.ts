@@ -68,7 +68,10 @@ async function setUp(options: { analytics?: boolean; disableGA?: boolean } = {})
 }
 
 beforeEach(() => localStorage.clear());
-afterEach(() => TestBed.resetTestingModule());
+afterEach(() => {
+  TestBed.resetTestingModule();
+  localStorage.clear();
+});
 
 describe('Imprint', () => {
   it('shows the legal notice of the build, with mail and web links', async () => {

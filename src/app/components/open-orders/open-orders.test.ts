@@ -2,7 +2,6 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import type { HarnessLoader } from '@angular/cdk/testing';
 import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
 import { MatButtonHarness } from '@angular/material/button/testing';
 import { MatCheckboxHarness } from '@angular/material/checkbox/testing';
@@ -128,7 +127,12 @@ describe('OpenOrders', () => {
     const load = env.backend.expectOne(SERVER + 'app/openorders');
     expect(load.request.method).toBe('GET');
     load.flush({ success: true, result: { orders: [booking('2026-03-05 07:00:00')] } });
-    await (await entries(env))[0].check();
+    // A tap on the entry's text ticks it.
+    const label = await env.dialog.getHarness(MatCheckboxHarness);
+    (
+      document.querySelector('.cdk-overlay-container .app-open-orders-label') as HTMLElement
+    ).click();
+    expect(await label.isChecked()).toBe(true);
     await (await closeButton(env)).click();
     const send = env.backend.expectOne(SERVER + 'app/bookings/order');
     expect(send.request.body[0]).not.toHaveProperty('ids');

@@ -151,7 +151,7 @@ export class OpenOrders {
     return typeof value === 'number' && Number.isFinite(value) ? value : null;
   }
 
-  protected toggle(entry: OpenOrderEntry, checked = !entry.checked): void {
+  protected toggle(entry: OpenOrderEntry, checked: boolean): void {
     this.update(entry, { checked });
   }
 

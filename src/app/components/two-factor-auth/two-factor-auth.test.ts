@@ -117,6 +117,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   TestBed.resetTestingModule();
+  localStorage.clear();
 });
 
 describe('TwoFactorAuth', () => {

@@ -1,0 +1,172 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { API, CONTROL, USERS, expect, test } from './fixtures/config';
+
+/** What these tests call of the app's `Helper` from outside the page. */
+interface QueueHelper {
+  setOnline(online: boolean): void;
+  queueBooking(job: unknown): Promise<string>;
+  sendBookLater(): Promise<void>;
+  countOfflineBooks(): number;
+}
+
+interface StoredBooking {
+  kind: string;
+  stamp: string;
+  idempotencyKey: string | null;
+  body: Record<string, unknown>;
+}
+
+const SIGNATURE = {
+  size: '0.01 kB',
+  type: 'jpg',
+  mimeType: 'image/jpeg',
+  dataURL: 'data:image/jpeg;base64,/9j/AA==',
+  signatory: 'Thomas Becker',
+  categories: [4],
+};
+
+/** A time booking job as the booking screen builds it. */
+function booking(stamp: string, extra: Record<string, unknown> = {}) {
+  return {
+    version: 1,
+    type: 'timebook',
+    url: 'app/web/bookings',
+    data: {
+      isRunOnWebServer: false,
+      app: true,
+      employees: null,
+      type: 0,
+      status: 1,
+      stamp,
+      lat: null,
+      lon: null,
+      ...extra,
+    },
+  };
+}
+
+interface QueueWindow {
+  Helper: QueueHelper;
+}
+
+const setOnline = (page: Page, online: boolean) =>
+  page.evaluate((value) => (window as unknown as QueueWindow).Helper.setOnline(value), online);
+const queueBooking = (page: Page, job: unknown) =>
+  page.evaluate((value) => (window as unknown as QueueWindow).Helper.queueBooking(value), job);
+const sendBookLater = (page: Page) =>
+  page.evaluate(() => (window as unknown as QueueWindow).Helper.sendBookLater());
+const countOfflineBooks = (page: Page) =>
+  page.evaluate(() => (window as unknown as QueueWindow).Helper.countOfflineBooks());
+
+async function storedBookings(request: APIRequestContext): Promise<StoredBooking[]> {
+  const reply = await request.get(`${CONTROL}/bookings`, { params: { kind: 'timebook' } });
+  return (await reply.json()).result.list as StoredBooking[];
+}
+
+/** Names of the files waiting in the folder "signature" of the private file system. */
+function signatureFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    type Dir = {
+      getDirectoryHandle(name: string): Promise<Dir>;
+      keys(): AsyncIterable<string>;
+    };
+    const root = (await navigator.storage.getDirectory()) as unknown as Dir;
+    try {
+      const folder = await (
+        await root.getDirectoryHandle('persistent')
+      ).getDirectoryHandle('signature');
+      const names: string[] = [];
+      for await (const name of folder.keys()) names.push(name);
+      return names;
+    } catch {
+      return [];
+    }
+  });
+}
+
+test.describe('offline booking queue', () => {
+  test.beforeEach(async ({ config }) => {
+    await config.firstStart();
+    await config.save(API, USERS.becker.login, USERS.becker.password);
+    await config.answer(
+      'Login successful',
+      'The login was successful, do you want to continue to start page?',
+    );
+    await expect(config.page).toHaveURL(/#\/main/);
+  });
+
+  test('a booking made offline is booked once, even when the first answer is lost', async ({
+    page,
+    request,
+    control,
+  }) => {
+    await setOnline(page, false);
+    expect(await queueBooking(page, booking('2026-03-02 07:15:00', { signature: SIGNATURE }))).toBe(
+      'stored',
+    );
+    await expect(page.getByRole('button', { name: 'Number of offline bookings: 1' })).toBeVisible({
+      timeout: 1500,
+    });
+    expect(await signatureFiles(page)).toHaveLength(1);
+
+    // The server books it, but its answer never arrives; the browser may even try again by itself
+    // on a reused connection, and that answer is lost too.
+    expect(
+      (
+        await request.post(`${CONTROL}/fault`, {
+          data: { path: 'app/web/bookings', dropAfterHandling: true, count: 5 },
+        })
+      ).ok(),
+    ).toBe(true);
+    await setOnline(page, true);
+    await sendBookLater(page);
+    expect(await countOfflineBooks(page)).toBe(1);
+
+    expect((await request.delete(`${CONTROL}/faults`)).ok()).toBe(true);
+    await sendBookLater(page);
+    expect(await countOfflineBooks(page)).toBe(0);
+    await expect(page.getByRole('button', { name: /Number of offline bookings/ })).toBeHidden();
+
+    const booked = await storedBookings(request);
+    expect(booked).toHaveLength(1);
+    expect(booked[0]).toMatchObject({
+      stamp: '2026-03-02 07:15:00',
+      body: { signature: SIGNATURE },
+    });
+    const attempts = await control.requests('app/web/bookings');
+    expect(attempts.length).toBeGreaterThanOrEqual(2);
+    for (const attempt of attempts) {
+      expect(attempt.headers['idempotency-key']).toBe(booked[0].idempotencyKey);
+      // Sent in the transformed form the server version wants, the same every time.
+      expect(attempt.body).toEqual(attempts[0].body);
+    }
+    expect(attempts[0].body?.['stamp']).toMatch(/^~/);
+    expect(attempts.at(-1)?.status).toBe(200);
+    expect(await signatureFiles(page)).toEqual([]);
+  });
+
+  test('two tabs sending the queue at the same time book every job once', async ({
+    page,
+    context,
+    request,
+  }) => {
+    await setOnline(page, false);
+    for (let i = 0; i < 4; i++) {
+      await queueBooking(page, booking(`2026-03-02 07:1${i}:00`));
+    }
+    const second = await context.newPage();
+    await second.goto('/');
+    await second.waitForFunction(() => 'Helper' in window);
+    await setOnline(page, true);
+
+    await Promise.all([sendBookLater(page), sendBookLater(second), sendBookLater(page)]);
+    await expect.poll(() => countOfflineBooks(page)).toBe(0);
+    const booked = await storedBookings(request);
+    expect(booked.map((b) => b.stamp).sort()).toEqual([
+      '2026-03-02 07:10:00',
+      '2026-03-02 07:11:00',
+      '2026-03-02 07:12:00',
+      '2026-03-02 07:13:00',
+    ]);
+  });
+});

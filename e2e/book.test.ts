@@ -1,0 +1,283 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { DateTime } from 'luxon';
+import { API, CONTROL, ConfigScreen, base64, expect, test } from './fixtures/config';
+
+/** The pages as the Tavik server serves them (web server mode). */
+const WEB = 'http://127.0.0.1:4401/';
+
+/** Demo users: a worker who has gone home, and one who is at work. */
+const ABSENT = { login: 'dweber', password: 'Weber06!' };
+const PRESENT = { login: 'mschmidt', password: 'Schmidt04!' };
+
+interface StoredBooking {
+  kind: string;
+  employees: number[];
+  stamp: string | null;
+  body: Record<string, unknown>;
+}
+
+/** What these tests call of the app's `Helper` from outside the page. */
+interface StoreHandle {
+  Store: {
+    get(key: { name: string; decode: (value: unknown) => unknown }): unknown;
+    set(key: { name: string; decode: (value: unknown) => unknown }, value: unknown): void;
+  };
+}
+
+/** Logs in on the configuration screen (app mode) and waits for the main screen. */
+async function appLogin(config: ConfigScreen, user: { login: string; password: string }) {
+  await config.firstStart();
+  await config.save(API, user.login, user.password);
+  await config.answer(
+    'Login successful',
+    'The login was successful, do you want to continue to start page?',
+  );
+  await expect(config.page).toHaveURL(/#\/main/);
+}
+
+/** Logs in in web server mode through the login screen, with the page query `bauth`. */
+async function webLogin(page: Page, user: { login: string; password: string }): Promise<void> {
+  const bauth = encodeURIComponent(base64(`${user.login}:${user.password}`));
+  await page.goto(`${WEB}?bauth=${bauth}`);
+  await expect(page).toHaveURL(/#\/main$/);
+}
+
+/** Opens the booking screen from the main screen's tile. */
+async function openBook(page: Page): Promise<void> {
+  await page
+    .getByRole('navigation', { name: 'Main' })
+    .getByRole('button', { name: /Book$/ })
+    .click();
+  await expect(page).toHaveURL(/#\/book$/);
+  await expect(page.getByRole('tab', { name: 'Timebooking' })).toBeVisible();
+}
+
+/** Changes fields of the stored login record, as a server would have sent them. */
+async function changeLoginRecord(page: Page, fields: Record<string, unknown>): Promise<void> {
+  await page.evaluate((changes) => {
+    const helper = (window as unknown as { Helper: StoreHandle }).Helper;
+    const key = { name: 'login', decode: (value: unknown) => value };
+    helper.Store.set(key, { ...(helper.Store.get(key) as object), ...changes });
+  }, fields);
+}
+
+function stored(page: Page, name: string): Promise<unknown> {
+  return page.evaluate(
+    (key) =>
+      (window as unknown as { Helper: StoreHandle }).Helper.Store.get({
+        name: key,
+        decode: (value: unknown) => value,
+      }),
+    name,
+  );
+}
+
+async function bookings(request: APIRequestContext, user: string): Promise<StoredBooking[]> {
+  const reply = await request.get(`${CONTROL}/bookings`, { params: { user } });
+  return (await reply.json()).result.list as StoredBooking[];
+}
+
+async function fault(request: APIRequestContext, data: Record<string, unknown>): Promise<void> {
+  expect((await request.post(`${CONTROL}/fault`, { data })).ok()).toBe(true);
+}
+
+const inButton = (page: Page) => page.getByRole('button', { name: 'In', exact: true });
+const outButton = (page: Page) => page.getByRole('button', { name: 'Out', exact: true });
+const lastBooking = (page: Page) => page.locator('.last-book');
+const queueCount = (page: Page, count: number) =>
+  page.getByRole('button', { name: `Number of offline bookings: ${count}` });
+const toast = (page: Page, text: string) => page.locator('.app-toast').filter({ hasText: text });
+
+test.describe('booking screen', () => {
+  test('an online In booking is confirmed, shows the server record and checks the presence', async ({
+    page,
+    config,
+    control,
+    request,
+  }) => {
+    await appLogin(config, ABSENT);
+    await openBook(page);
+    await expect(inButton(page)).toBeEnabled();
+    await expect(outButton(page)).toBeDisabled();
+    await expect(page.getByRole('combobox', { name: 'Status' })).toHaveText('Kommen / Gehen');
+
+    await inButton(page).click();
+    await expect(toast(page, 'Booking successfully submitted')).toBeVisible();
+    // The server's own record replaces the local one: its wording, and not marked as local.
+    await expect(lastBooking(page)).toContainText('Kommen');
+    await expect(lastBooking(page)).not.toContainText('(lokal)');
+    await expect(inButton(page)).toBeDisabled();
+    await expect(outButton(page)).toBeEnabled();
+
+    const [booked] = await bookings(request, ABSENT.login);
+    expect(booked).toMatchObject({ kind: 'timebook', body: { type: 0, status: 1, app: true } });
+    // The presence came from the booking's answer: the server was asked once, at opening.
+    expect(await control.requests('app/presentstatus')).toHaveLength(1);
+  });
+
+  test('with checkPlausi a user at work cannot book In', async ({ page, config }) => {
+    await appLogin(config, PRESENT);
+    await openBook(page);
+    await expect(inButton(page)).toBeDisabled();
+    await expect(outButton(page)).toBeEnabled();
+  });
+
+  test('offline in app mode the booking is saved, shown as local and sent when the network returns', async ({
+    page,
+    context,
+    config,
+    request,
+  }) => {
+    await page.clock.install();
+    await appLogin(config, ABSENT);
+    await openBook(page);
+
+    await context.setOffline(true);
+    await inButton(page).click();
+    const saved = toast(page, 'Booking successfully saved');
+    await expect(saved).toBeVisible();
+    await expect(lastBooking(page)).toContainText('(lokal)');
+    await expect(queueCount(page, 1)).toBeVisible({ timeout: 1500 });
+    await page.clock.runFor(2500);
+    await expect(saved).toBeVisible();
+    await page.clock.runFor(1000);
+    await expect(saved).toBeHidden();
+    expect(await bookings(request, ABSENT.login)).toHaveLength(0);
+
+    await context.setOffline(false);
+    await expect
+      .poll(async () => (await bookings(request, ABSENT.login)).length, {
+        timeout: 1500,
+      })
+      .toBe(1);
+    await expect(page.getByRole('button', { name: /Number of offline bookings/ })).toBeHidden();
+  });
+
+  test('offline in web server mode the booking is refused and nothing is queued', async ({
+    page,
+    context,
+    control: _control,
+  }) => {
+    await webLogin(page, ABSENT);
+    await openBook(page);
+    const before = await stored(page, 'lastBooking');
+
+    await context.setOffline(true);
+    await inButton(page).click();
+    await new ConfigScreen(page).answer('Error', 'You are offline, bookings are not possible!');
+    expect(await stored(page, 'books')).toBeUndefined();
+    expect(await stored(page, 'lastBooking')).toEqual(before);
+    await expect(page.getByRole('button', { name: /Number of offline bookings/ })).toBeHidden();
+  });
+
+  test('a booking refused with 503 is queued and the presence is checked again', async ({
+    page,
+    config,
+    control,
+    request,
+  }) => {
+    await appLogin(config, ABSENT);
+    await openBook(page);
+    await fault(request, { path: 'app/web/bookings', status: 503 });
+
+    await inButton(page).click();
+    await expect(toast(page, 'Booking successfully saved')).toBeVisible();
+    await expect(queueCount(page, 1)).toBeVisible({ timeout: 1500 });
+    await expect.poll(async () => (await control.requests('app/presentstatus')).length).toBe(2);
+    expect(await bookings(request, ABSENT.login)).toHaveLength(0);
+
+    // A tap on the count sends the queue.
+    await queueCount(page, 1).click();
+    await expect.poll(async () => (await bookings(request, ABSENT.login)).length).toBe(1);
+  });
+
+  test('a booking refused with 400 is reported and dropped', async ({ page, config, request }) => {
+    await appLogin(config, ABSENT);
+    await openBook(page);
+    await fault(request, { path: 'app/web/bookings', status: 400 });
+
+    await inButton(page).click();
+    await config.answer('Booking rejected', 'The booking was rejected by the server.');
+    expect(await stored(page, 'books')).toEqual([]);
+    await expect(page.getByRole('button', { name: /Number of offline bookings/ })).toBeHidden();
+    expect(await bookings(request, ABSENT.login)).toHaveLength(0);
+  });
+
+  test('a booking on an expired session is queued, and the silent login sends it', async ({
+    page,
+    config,
+    control,
+    request,
+  }) => {
+    await appLogin(config, ABSENT);
+    await openBook(page);
+    expect(
+      (await request.post(`${CONTROL}/sessions/expire`, { data: { user: ABSENT.login } })).ok(),
+    ).toBe(true);
+    const logins = (await control.requests('app/smartphone/login')).length;
+
+    await inButton(page).click();
+    await expect(toast(page, 'Booking successfully saved')).toBeVisible();
+    await expect
+      .poll(async () => (await control.requests('app/smartphone/login')).length)
+      .toBe(logins + 1);
+    await expect.poll(async () => (await bookings(request, ABSENT.login)).length).toBe(1);
+    await expect(page.getByRole('button', { name: /Number of offline bookings/ })).toBeHidden();
+    const attempts = await control.requests('app/web/bookings');
+    expect(attempts.map((a) => a.status)).toEqual([401, 200]);
+  });
+
+  test('asking first: Abort sends and records nothing', async ({
+    page,
+    config,
+    control,
+    request,
+  }) => {
+    await appLogin(config, ABSENT);
+    await changeLoginRecord(page, { confirmWindowBefore: true, isCrewHistory: true });
+    await openBook(page);
+    const before = await stored(page, 'lastBooking');
+
+    await inButton(page).click();
+    await config.answer('Book', 'Do you really want to book?', 'Abort');
+    expect(await control.requests('app/web/bookings')).toHaveLength(0);
+    expect(await stored(page, 'lastBooking')).toEqual(before);
+    expect(await stored(page, 'crewHistory')).toBeUndefined();
+    expect(await stored(page, 'books')).toBeUndefined();
+
+    await inButton(page).click();
+    await config.answer('Book', 'Do you really want to book?');
+    await expect(toast(page, 'Booking successfully submitted')).toBeVisible();
+    expect(await bookings(request, ABSENT.login)).toHaveLength(1);
+  });
+
+  test('a chosen date and time stays in force for several bookings', async ({
+    page,
+    config,
+    request,
+  }) => {
+    const chosen = Date.parse('2026-03-02T06:30:00Z');
+    await page.clock.install({ time: chosen });
+    await appLogin(config, ABSENT);
+    await changeLoginRecord(page, { isDateEditable: true, isTimeEditable: true });
+    await openBook(page);
+
+    await page.getByRole('button', { name: 'Adjust date/time' }).click();
+    const dialog = config.modal('Adjust date/time');
+    await dialog.getByRole('button', { name: 'OK', exact: true }).click();
+    await expect(dialog).toBeHidden();
+
+    // Later bookings still carry the chosen time, not the current one.
+    await page.clock.fastForward('10:00');
+    await inButton(page).click();
+    await expect(toast(page, 'Booking successfully submitted')).toBeVisible();
+    await page.clock.fastForward('05:00');
+    await outButton(page).click();
+    await expect.poll(async () => (await bookings(request, ABSENT.login)).length).toBe(2);
+
+    const zone = await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone);
+    const expected = DateTime.fromMillis(chosen, { zone }).toFormat('yyyy-MM-dd HH:mm');
+    const stamps = (await bookings(request, ABSENT.login)).map((b) => b.stamp?.slice(0, 16));
+    expect(stamps).toEqual([expected, expected]);
+  });
+});

@@ -72,6 +72,18 @@ function stored(page: Page, name: string): Promise<unknown> {
   );
 }
 
+/** The plain booking times of the queued jobs, in queue order. */
+async function queuedStamps(page: Page): Promise<string[]> {
+  const books = ((await stored(page, 'books')) ?? []) as { data: { stamp: string } }[];
+  return books.map((job) => job.data.stamp);
+}
+
+/** How many queued jobs a queue run has claimed. */
+async function claimed(page: Page): Promise<number> {
+  const books = ((await stored(page, 'books')) ?? []) as { sendID?: string }[];
+  return books.filter((job) => typeof job.sendID === 'string').length;
+}
+
 async function bookings(request: APIRequestContext, user: string): Promise<StoredBooking[]> {
   const reply = await request.get(`${CONTROL}/bookings`, { params: { user } });
   return (await reply.json()).result.list as StoredBooking[];
@@ -136,12 +148,14 @@ test.describe('booking screen', () => {
     await inButton(page).click();
     const saved = toast(page, 'Booking successfully saved');
     await expect(saved).toBeVisible();
-    await expect(lastBooking(page)).toContainText('(lokal)');
-    await expect(queueCount(page, 1)).toBeVisible({ timeout: 1500 });
+    // Three seconds: still there after 2.5, gone soon after the page's time moves on again.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
     await page.clock.runFor(2500);
     await expect(saved).toBeVisible();
-    await page.clock.runFor(1000);
-    await expect(saved).toBeHidden();
+    await page.clock.resume();
+    await expect(saved).toBeHidden({ timeout: 1500 });
+    await expect(lastBooking(page)).toContainText('(lokal)');
+    await expect(queueCount(page, 1)).toBeVisible({ timeout: 1500 });
     expect(await bookings(request, ABSENT.login)).toHaveLength(0);
 
     await context.setOffline(false);
@@ -225,6 +239,89 @@ test.describe('booking screen', () => {
     await expect(page.getByRole('button', { name: /Number of offline bookings/ })).toBeHidden();
     const attempts = await control.requests('app/web/bookings');
     expect(attempts.map((a) => a.status)).toEqual([401, 200]);
+  });
+
+  test('queued bookings go out one second apart; one that times out moves to the end', async ({
+    page,
+    context,
+    config,
+    control,
+    request,
+  }) => {
+    await page.clock.install();
+    await appLogin(config, ABSENT);
+    await openBook(page);
+    await context.setOffline(true);
+    for (const button of [inButton, outButton, inButton]) {
+      await button(page).click();
+      await page.clock.fastForward('01:00');
+    }
+    await expect(queueCount(page, 3)).toBeVisible({ timeout: 1500 });
+    const [first, second, third] = await queuedStamps(page);
+
+    // The page's timers stand still from here; the test moves them on.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    await context.setOffline(false);
+    await expect.poll(() => claimed(page)).toBe(3);
+    await page.clock.runFor(10);
+    await expect.poll(async () => (await bookings(request, ABSENT.login)).length).toBe(1);
+    await fault(request, { path: 'app/web/bookings', hang: true });
+    await page.clock.runFor(980);
+    expect(await control.requests('app/web/bookings')).toHaveLength(1);
+    await page.clock.runFor(10);
+    await expect.poll(async () => (await control.requests('app/web/bookings')).length).toBe(2);
+    await fault(request, { path: 'app/web/bookings', status: 503 });
+    await page.clock.runFor(1000);
+    await expect.poll(async () => (await control.requests('app/web/bookings')).length).toBe(3);
+    await expect.poll(() => queuedStamps(page)).toEqual([second, third]);
+
+    // The second runs into the time-out of the queue ("default", 30 s) and goes behind the third.
+    await page.clock.runFor(30_000);
+    await expect.poll(() => queuedStamps(page)).toEqual([third, second]);
+    expect((await bookings(request, ABSENT.login)).map((b) => b.stamp)).toEqual([first]);
+  });
+
+  test('a reload while the queue is sending loses nothing and books nothing twice', async ({
+    page,
+    context,
+    config,
+    control,
+    request,
+  }) => {
+    await page.clock.install();
+    await appLogin(config, ABSENT);
+    await openBook(page);
+    await context.setOffline(true);
+    await inButton(page).click();
+    await page.clock.fastForward('01:00');
+    await outButton(page).click();
+    await expect(queueCount(page, 2)).toBeVisible({ timeout: 1500 });
+    const queued = await queuedStamps(page);
+
+    // The first is booked by the server, but only after the page is gone; the second never leaves.
+    await fault(request, { path: 'app/web/bookings', hang: 1500 });
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    await context.setOffline(false);
+    await expect.poll(() => claimed(page)).toBe(2);
+    await page.clock.runFor(10);
+    await expect.poll(async () => (await control.requests('app/web/bookings')).length).toBe(1);
+    await page.reload();
+    await page.waitForFunction(() => 'Helper' in window);
+    await expect.poll(async () => (await bookings(request, ABSENT.login)).length).toBe(1);
+
+    // Both still wait, claimed by the run the reload ended, until their claims are 5 minutes old.
+    expect(await queuedStamps(page)).toEqual(queued);
+    await page.clock.runFor(4 * 60_000);
+    expect(await control.requests('app/web/bookings')).toHaveLength(1);
+    await page.clock.runFor(2 * 60_000);
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(500);
+        return queuedStamps(page);
+      })
+      .toEqual([]);
+    const booked = await bookings(request, ABSENT.login);
+    expect(booked.map((b) => b.stamp).sort()).toEqual([...queued].sort());
   });
 
   test('asking first: Abort sends and records nothing', async ({

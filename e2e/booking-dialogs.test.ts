@@ -1,46 +1,30 @@
 import type { Page } from '@playwright/test';
-import { USERS, base64, expect, md5, test } from './fixtures/config';
+import { USERS, expect, test } from './fixtures/config';
 
 /** The pages as the Tavik server serves them (web server mode). */
 const WEB = 'http://127.0.0.1:4401/';
 
 /** What these tests call of the app's `Helper` from outside the page. */
 interface HelperHandle {
-  isRunOnWebServerChecked(): boolean;
   Store: { set(key: { name: string; decode: (value: unknown) => unknown }, value: unknown): void };
-  login(): Promise<{ success: boolean }>;
   go(screen: string): Promise<boolean>;
 }
 
-/** Logs in in web server mode, stores `values` and opens the booking screen's project tab. */
+/** Logs in on the web server's login screen, stores `values` and opens the project tab. */
 async function openProjectTab(page: Page, values: Record<string, unknown> = {}): Promise<void> {
-  page.on('console', (m) => console.log('CONSOLE', m.type(), m.text()));
-  page.on('pageerror', (e) => console.log('PAGEERROR', e.message));
   await page.goto(WEB);
-  await page.waitForFunction(() =>
-    (window as unknown as { Helper?: HelperHandle }).Helper?.isRunOnWebServerChecked(),
-  );
-  const success = await page.evaluate(
-    async ({ credentials, values }) => {
-      const helper = (window as unknown as { Helper: HelperHandle }).Helper;
-      const key = (name: string) => ({ name, decode: (value: unknown) => value });
-      helper.Store.set(key('credentials'), credentials);
-      const result = await helper.login();
-      for (const [name, value] of Object.entries(values)) helper.Store.set(key(name), value);
-      return result.success;
-    },
-    {
-      credentials: {
-        username: USERS.becker.login,
-        password: md5(USERS.becker.password),
-        pbtoa: base64(USERS.becker.password),
-      },
-      values,
-    },
-  );
-  expect(success).toBe(true);
-  const went = await page.evaluate(() => (window as unknown as { Helper: HelperHandle }).Helper.go('book'));
-  console.log('WENT', went, page.url());
+  await page.getByRole('textbox', { name: 'Username' }).fill(USERS.becker.login);
+  await page.getByRole('textbox', { name: 'Password' }).fill(USERS.becker.password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(page).toHaveURL(/#\/main/);
+  await page.evaluate(async (values) => {
+    const helper = (window as unknown as { Helper: HelperHandle }).Helper;
+    for (const [name, value] of Object.entries(values)) {
+      helper.Store.set({ name, decode: (stored: unknown) => stored }, value);
+    }
+    await helper.go('book');
+  }, values);
+  await expect(page).toHaveURL(/#\/book/);
   await page.getByRole('tab', { name: 'Projecttime' }).click();
 }
 

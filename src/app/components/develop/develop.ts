@@ -160,7 +160,7 @@ export class Develop {
   }
 
   protected showOffline(): void {
-    this.entriesState.set(this.helper.Store.getBookTable().map((job) => this.bookingEntry(job)));
+    this.entriesState.set(this.helper.getQueuedBookings().map(({ job }) => this.bookingEntry(job)));
     this.viewState.set('offline');
   }
 

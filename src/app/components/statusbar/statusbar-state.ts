@@ -32,7 +32,6 @@ export class StatusbarState {
   private readonly lastQuery = signal<number | null>(null);
   private querying = false;
   // The queue can hold a thousand jobs: it is read again only when its stored text changed.
-  private booksRaw: string | null | undefined;
 
   /** Shared busy indicator; cleared at the start of every change of screen. */
   readonly busy = this.busyState.asReadonly();
@@ -135,12 +134,8 @@ export class StatusbarState {
   }
 
   private countBooks(): number {
-    const raw = this.helper.Store.getRaw(StoreKeys.books.name);
-    if (raw !== this.booksRaw) {
-      this.booksRaw = raw;
-      this.books.set(raw === null ? 0 : this.helper.Store.getBookTable().length);
-    }
-    return this.books();
+    // The queue also counts jobs that a full storage holds in memory.
+    return this.helper.countOfflineBooks();
   }
 
   private readLastLogin(): DateTime | null {

@@ -209,15 +209,18 @@ describe('project bookings', () => {
   });
 
   it.each([
-    ['nothing chosen', {}],
-    ['an unknown order', { order: 999999 }],
-    ['an unknown machine chip', { idMachines: [999999] }],
-    ['an amount that is no number', { order: 1, amount1: '3' }],
-  ])('refuses %s with 400', async (_name, over) => {
+    ['nothing chosen', {}, 400],
+    ['an unknown order', { order: 999999 }, 456],
+    ['an unknown machine chip', { idMachines: [999999] }, 456],
+    ['an amount that is no number', { order: 1, amount1: '3' }, 400],
+  ])('refuses %s with the status given', async (_name, over, status) => {
     app = testServer();
     await oldServer();
     const cookie = await sessionCookie(app, 'mschmidt', 'Schmidt04!');
-    expect((await post(cookie, 'app/bookings/order', projectBody(over))).statusCode).toBe(400);
+    const res = await post(cookie, 'app/bookings/order', projectBody(over));
+    expect(res.statusCode).toBe(status);
+    if (status === 456)
+      expect(res.json()).toMatchObject({ success: false, msgCode: 'MASTERDATA_UNKNOWN' });
   });
 });
 

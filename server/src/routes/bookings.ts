@@ -312,8 +312,10 @@ export function bookingRoutes(app: FastifyInstance, ctx: ServerContext): void {
     for (const [field, list] of Object.entries(lists) as [keyof typeof lists, Json[]][]) {
       const wanted = body[field];
       if (typeof wanted === 'number' && !list.some((r) => r['id'] === wanted)) {
+        // Master data the server does not know is a business refusal, not a malformed request: the
+        // client keeps such a booking queued instead of dropping it.
         return refuse(reply, {
-          status: 400,
+          status: 456,
           msgCode: 'MASTERDATA_UNKNOWN',
           message: `unknown ${field} ${wanted}`,
         });
@@ -323,7 +325,7 @@ export function bookingRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const unknownMachine = machines.find((m) => !md.machines.some((r) => r['id'] === m));
     if (unknownMachine !== undefined) {
       return refuse(reply, {
-        status: 400,
+        status: 456,
         msgCode: 'MASTERDATA_UNKNOWN',
         message: `unknown machine ${unknownMachine}`,
       });

@@ -61,15 +61,11 @@ import { CrewPanel } from './crew/crew-panel';
 import { CrewPanelState } from './crew/crew-panel-state';
 import { CrewSelection } from './crew-selection';
 import { PresenceCheck, type Presence } from './presence-check';
-import { BookProjectSlot } from './project-tab-slot/project-tab-slot';
 import { BOOKING_SCREEN, type BookingScreen } from './project-time/booking-screen';
 import { LastCombinationButton } from './project-time/last-combination-button';
 import { ProjectTime } from './project-time/project-time';
 import { ProjectTimeState } from './project-time/project-time-state';
 import { sortStatuses, statusColor, timeButtons, type TimeButton } from './time-buttons';
-
-/** Wait after an initialisation before the project form reconciles its choices. */
-export const RECONCILE_DELAY_MS = 500;
 
 const TIME_SUFFIX_KEY = 'TIME_DISPLAY_EXT';
 
@@ -90,7 +86,6 @@ const TAB_LABELS: Readonly<Record<BookTab, string>> = {
   selector: 'app-book',
   imports: [
     BalanceDisplay,
-    BookProjectSlot,
     CrewBar,
     CrewPanel,
     LastCombinationButton,
@@ -143,12 +138,10 @@ export class Book implements BookingScreen {
   private readonly scannerShown = signal(false);
   private readonly combinationButton = signal<'visible' | 'collapse'>('collapse');
   private readonly heldSignature = signal<SignatureRecord | null>(null);
-  private readonly initCount = signal(0);
   private readonly sending = signal(false);
   private presenceRun = 0;
   private relogging = false;
   private destroyed = false;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   /** The screen configuration built from the login record. */
   readonly config = this.configState.asReadonly();
@@ -174,7 +167,6 @@ export class Book implements BookingScreen {
   protected readonly isPresent = this.presence.asReadonly();
   protected readonly codeList = this.scans.asReadonly();
   protected readonly hideForScanner = this.scannerShown.asReadonly();
-  protected readonly reconcile = this.initCount.asReadonly();
   protected readonly statuses = computed(() =>
     sortStatuses(this.config().status, new Intl.Collator(this.locale.language())),
   );
@@ -231,7 +223,6 @@ export class Book implements BookingScreen {
     inject(DestroyRef).onDestroy(() => {
       this.destroyed = true;
       notices.unsubscribe();
-      for (const timer of this.timers) clearTimeout(timer);
       if (this.scannerShown()) this.showScannerView(false);
     });
   }
@@ -375,7 +366,6 @@ export class Book implements BookingScreen {
     const tabs = bookTabs(config);
     const index = previousTab ? tabs.indexOf(previousTab) : -1;
     this.selectTab(index >= 0 ? index : 0);
-    this.later(RECONCILE_DELAY_MS, () => this.initCount.update((n) => n + 1));
   }
 
   /** Logs in again (resume, web server start) and initialises afresh when that succeeded. */
@@ -443,13 +433,5 @@ export class Book implements BookingScreen {
     this.scannerShown.set(shown);
     this.statusbar.setHide(shown);
     this.helper.disableSideNavLock(shown);
-  }
-
-  private later(ms: number, run: () => void): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      run();
-    }, ms);
-    this.timers.add(timer);
   }
 }

@@ -143,14 +143,17 @@ describe('OpenOrders', () => {
     expect(await (await entries(env))[0].isChecked()).toBe(true);
   });
 
-  it('keeps the list and warns when loading again fails', async () => {
+  it.each([
+    ['fails', {}, 503],
+    ['answers without success', { success: false }, 200],
+  ])('keeps the list and warns when loading again %s', async (_case, body, status) => {
     const env = await open({ employees: [1004] });
     env.backend
       .expectOne(SERVER + 'app/openorders')
       .flush({ success: true, result: { '1004': [booking('2026-03-05 07:00:00')] } });
     await vi.waitFor(async () => expect(await entries(env)).toHaveLength(1));
     await (await env.dialog.getHarness(MatButtonHarness.with({ selector: '[matSuffix]' }))).click();
-    env.backend.expectOne(SERVER + 'app/openorders').flush({}, { status: 503, statusText: 'Down' });
+    env.backend.expectOne(SERVER + 'app/openorders').flush(body, { status, statusText: 'Reply' });
     await vi.waitFor(() =>
       expect(env.toasts).toHaveBeenCalledWith('UNKOWN_ERROR', 3000, { warn: true }),
     );

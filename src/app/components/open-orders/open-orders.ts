@@ -108,6 +108,7 @@ export class OpenOrders {
   private readonly list = signal<readonly OpenOrderEntry[]>([]);
   private readonly loadingCount = signal(0);
   private readonly closing = signal(false);
+  private loadSeq = 0;
   protected readonly search = signal('');
   protected readonly value = signal('');
 
@@ -166,37 +167,31 @@ export class OpenOrders {
 
   /** Loads the open bookings; a failure keeps the list as it was. */
   protected async load(): Promise<void> {
+    const seq = ++this.loadSeq;
     this.loadingCount.update((n) => n + 1);
     try {
-      const zone = this.helper.getTimezone().timezone;
       const http = this.helper.http;
-      const headers = http.headers();
+      const url = this.helper.getBaseUrl('app/openorders');
       const employees = this.employees;
       const reply = await this.helper.withRelogin(() =>
         employees
-          ? http.post(
-              this.helper.getBaseUrl('app/openorders'),
-              { employeeIds: employees },
-              {
-                headers,
-              },
-            )
-          : http.get(this.helper.getBaseUrl('app/openorders'), { headers }),
+          ? http.post(url, { employeeIds: employees }, { headers: http.headers() })
+          : http.get(url, { headers: http.headers() }),
       );
-      if (!reply.ok) {
+      // Only the latest load counts; an earlier one may answer last.
+      if (seq !== this.loadSeq) return;
+      const envelope = reply.ok ? (reply.data as { success?: unknown; result?: unknown }) : null;
+      if (envelope?.success !== true) {
         this.helper.log.error('Offene Aufträge konnten nicht geladen werden', {
           status: reply.status,
-          data: reply.data ?? reply.error,
+          data: reply.ok ? reply.data : (reply.data ?? reply.error),
         });
         this.helper.msg('UNKOWN_ERROR', TOAST_MS.short, { warn: true });
         return;
       }
-      const result = (reply.data as { result?: unknown } | null)?.result;
-      this.list.set(
-        employees
-          ? mergeEntries(result, zone)
-          : ownEntries((result as { orders?: unknown } | null)?.orders, zone),
-      );
+      const zone = this.helper.getTimezone().timezone;
+      const result = envelope.result as { orders?: unknown } | null | undefined;
+      this.list.set(employees ? mergeEntries(result, zone) : ownEntries(result?.orders, zone));
     } finally {
       this.loadingCount.update((n) => n - 1);
     }

@@ -177,6 +177,7 @@ export class Upload {
   private readonly dms = this.helper.Store.get(StoreKeys.login)?.dms;
   protected readonly mode = this.params.mode;
   protected readonly categories = signal<CategoryEntry[]>(buildCategories(this.params, this.dms));
+  private readonly signatureCategories = signatureCategoryIds(this.dms);
   /** The page the dialog started on; "back" returns there. */
   private readonly startPage = this.firstPage();
   protected readonly page = signal<UploadPage | null>(this.startPage);
@@ -187,7 +188,6 @@ export class Upload {
   });
 
   // #region signature
-  private readonly signatureCategories = signatureCategoryIds(this.dms);
   /** The information text, reduced to harmless markup. */
   protected readonly infoHtml = signatureInfoHtml(
     this.params.templateInfo,
@@ -216,7 +216,7 @@ export class Upload {
     if (!this.dms) return null;
     switch (this.mode) {
       case 'signature':
-        return signatureCategoryIds(this.dms).length > 0 ? 'pzinfo' : 'pzerror';
+        return this.signatureCategories.length > 0 ? 'pzinfo' : 'pzerror';
       case 'documentview':
         return 'download';
       case 'request':

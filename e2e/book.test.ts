@@ -95,7 +95,7 @@ async function fault(request: APIRequestContext, data: Record<string, unknown>):
 
 const inButton = (page: Page) => page.getByRole('button', { name: 'In', exact: true });
 const outButton = (page: Page) => page.getByRole('button', { name: 'Out', exact: true });
-const lastBooking = (page: Page) => page.locator('.last-book');
+const lastBooking = (page: Page) => page.getByRole('region', { name: 'Your last booking' });
 const queueCount = (page: Page, count: number) =>
   page.getByRole('button', { name: `Number of offline bookings: ${count}` });
 const toast = (page: Page, text: string) => page.locator('.app-toast').filter({ hasText: text });

@@ -434,7 +434,7 @@ describe('Book', () => {
       await press(env, 'SCANNER_SCAN_CODE');
       const confirm = vi.spyOn(env.helper, 'confirm').mockResolvedValueOnce(false);
       const remove = await env.loader.getAllHarnesses(
-        MatButtonHarness.with({ selector: '[aria-label="SCANNER_REMOVE_SCAN"]' }),
+        MatButtonHarness.with({ selector: '[aria-label^="DELETE: "]' }),
       );
       await remove[0].click();
       await env.fixture.whenStable();

@@ -142,7 +142,9 @@ test.describe('logout on a phone or desktop', () => {
     await expect(config.page).toHaveURL(/#\/main/);
   });
 
-  test('asks first while a booking waits in the queue', async ({ page, config }) => {
+  test('asks first while a booking waits in the queue', async ({ page, config, control }) => {
+    // The server refuses the booking for now, so that it stays queued whatever sends the queue.
+    await control.fault({ path: 'app/web/bookings', status: 503, count: 50 });
     await queueBooking(page);
     // The status bar counts it within a second.
     await expect(page.getByRole('button', { name: 'Number of offline bookings: 1' })).toBeVisible({

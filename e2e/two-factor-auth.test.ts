@@ -40,7 +40,7 @@ test('the two-factor code is the server’s and changes with the step', async ({
   await page.goto('/#/main');
   await page
     .getByRole('navigation', { name: 'Navigation' })
-    .getByRole('button', { name: /2FA$/ })
+    .getByRole('link', { name: /2FA$/ })
     .click();
   await expect(page).toHaveURL(/#\/two-factor-auth$/);
   await expect(page.getByRole('heading', { name: 'two-factor authentification' })).toBeVisible();

@@ -56,8 +56,6 @@ const OUTSIDE_USE_KEYS = Object.values(StoreKeys)
   .filter((name) => !USE_KEYS.includes(name));
 
 function setup(providers: unknown[] = []) {
-  // Test files share one page; start from an empty storage whatever ran before.
-  localStorage.clear();
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   vi.spyOn(console, 'info').mockImplementation(() => undefined);
   TestBed.configureTestingModule({ providers: providers as never[] });

@@ -24,7 +24,7 @@ const measurements = [
     async measure({ browserDir }) {
       const html = await readFile(join(browserDir, 'index.html'), 'utf8');
       let bytes = 0;
-      for (const file of initialScripts(html)) {
+      for (const file of await initialScripts(html, browserDir)) {
         bytes += gzipSync(await readFile(join(browserDir, file)), { level: 9 }).length;
       }
       return bytes / 1024;
@@ -100,14 +100,24 @@ function firstScreenShown() {
   return !!screen && !document.querySelector('app-root .app-busy');
 }
 
-/** The JavaScript files the page loads at start: its module scripts and module preloads. */
-function initialScripts(html) {
+/**
+ * The JavaScript files the page loads at start: its module scripts and everything they import
+ * statically (the page preloads only some of them), but no lazy chunk.
+ */
+async function initialScripts(html, browserDir) {
   const files = new Set();
-  for (const match of html.matchAll(/<script\b[^>]*\bsrc="([^"]+\.js)"/g)) files.add(match[1]);
-  for (const match of html.matchAll(
-    /<link\b[^>]*\brel="modulepreload"[^>]*\bhref="([^"]+\.js)"/g,
-  )) {
-    files.add(match[1]);
+  const pending = [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+\.js)"/g)].map((m) => m[1]);
+  while (pending.length > 0) {
+    const file = pending.pop();
+    if (files.has(file)) continue;
+    files.add(file);
+    const code = await readFile(join(browserDir, file), 'utf8');
+    // Static imports only: `import{a as b}from"./chunk-X.js"` or `import"./chunk-X.js"`.
+    for (const match of code.matchAll(
+      /\bimport\s*(?:[\w$*{},\s]*?from\s*)?["']\.\/([\w.-]+\.js)["']/g,
+    )) {
+      pending.push(match[1]);
+    }
   }
   return [...files];
 }

@@ -102,6 +102,17 @@ describe('screen guards', () => {
     expect(router.url).toBe(expected);
   });
 
+  it('hands the bauth of the page address to the login only once', async () => {
+    const { router } = await start('/main', {
+      webServer: true,
+      page: 'https://h/app/?bauth=YTpi#/main',
+    });
+    expect(router.url).toBe('/login?bauth=YTpi');
+    // As after a logout: the user data is gone, the page address still holds bauth.
+    await router.navigateByUrl('/book');
+    expect(router.url).toBe('/login');
+  });
+
   it('runs the web server detection before it decides', async () => {
     const { detected } = await start('/');
     expect(detected).toHaveBeenCalled();

@@ -36,6 +36,9 @@ export class ScreenGuards {
   private readonly detection = inject(WebServerDetection);
   private readonly webServer = inject(WebServerState);
   private supported: boolean | undefined;
+  // A `bauth` in the page address is handed to the login once: after a later logout the same
+  // address must not log the user in again.
+  private pageBauthHandedOver = false;
 
   /**
    * Decides a change of screen to `target` (undefined: an address that names no screen): the
@@ -60,6 +63,7 @@ export class ScreenGuards {
 
     const decision = decideScreen(target, this.guardState());
     if (decision.kind === 'pass') return true;
+    if (decision.params?.['bauth']) this.pageBauthHandedOver = true;
     return this.router.createUrlTree([screenAddress(decision.screen)], {
       queryParams: decision.params,
     });
@@ -72,7 +76,7 @@ export class ScreenGuards {
       rfidmode: appConfig?.rfidmode === true,
       hasCredentials: this.store.get(StoreKeys.credentials) !== undefined,
       isRunOnWebServer: this.webServer.isRunOnWebServer(),
-      bauth: bauthOfPage(this.host.pageUrl()),
+      bauth: this.pageBauthHandedOver ? undefined : bauthOfPage(this.host.pageUrl()),
     };
   }
 }

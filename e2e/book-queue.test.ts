@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { API, CONTROL, USERS, expect, test } from './fixtures/config';
+import { signatureFiles } from './fixtures/files';
 
 /** What these tests call of the app's `Helper` from outside the page. */
 interface QueueHelper {
@@ -61,27 +62,6 @@ const countOfflineBooks = (page: Page) =>
 async function storedBookings(request: APIRequestContext): Promise<StoredBooking[]> {
   const reply = await request.get(`${CONTROL}/bookings`, { params: { kind: 'timebook' } });
   return (await reply.json()).result.list as StoredBooking[];
-}
-
-/** Names of the files waiting in the folder "signature" of the private file system. */
-function signatureFiles(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    type Dir = {
-      getDirectoryHandle(name: string): Promise<Dir>;
-      keys(): AsyncIterable<string>;
-    };
-    const root = (await navigator.storage.getDirectory()) as unknown as Dir;
-    try {
-      const folder = await (
-        await root.getDirectoryHandle('persistent')
-      ).getDirectoryHandle('signature');
-      const names: string[] = [];
-      for await (const name of folder.keys()) names.push(name);
-      return names;
-    } catch {
-      return [];
-    }
-  });
 }
 
 test.describe('offline booking queue', () => {

@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { API, CONTROL, USERS, expect, test, type ConfigScreen } from './fixtures/config';
+import { signatureFiles } from './fixtures/files';
 
 /** What these tests call of the app's `Helper` from outside the page. */
 interface HelperHandle {
@@ -87,27 +88,6 @@ async function choose(page: Page, field: string, option: string): Promise<void> 
 async function bookings(request: APIRequestContext): Promise<StoredBooking[]> {
   const reply = await request.get(`${CONTROL}/bookings`, { params: { kind: 'projecttime' } });
   return (await reply.json()).result.list as StoredBooking[];
-}
-
-/** Names of the files waiting in the folder "signature" of the private file system. */
-function signatureFiles(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    type Dir = {
-      getDirectoryHandle(name: string): Promise<Dir>;
-      keys(): AsyncIterable<string>;
-    };
-    const root = (await navigator.storage.getDirectory()) as unknown as Dir;
-    try {
-      const folder = await (
-        await root.getDirectoryHandle('persistent')
-      ).getDirectoryHandle('signature');
-      const names: string[] = [];
-      for await (const name of folder.keys()) names.push(name);
-      return names;
-    } catch {
-      return [];
-    }
-  });
 }
 
 const bookButton = (page: Page) => page.getByRole('button', { name: 'Book an order' });

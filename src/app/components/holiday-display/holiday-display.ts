@@ -3,9 +3,8 @@ import { MatCardModule } from '@angular/material/card';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Helper } from '../../core/helper';
 import { HolidayFormatPipe } from '../../core/pipes/display-pipes';
-import { toDateTime, type DateInput } from '../../core/util/time';
+import { formatDateTime, toDateTime, type DateInput } from '../../core/util/time';
 import type { HolidayAccount } from '../../net/login-record';
-import { formatLocale } from '../time-book-display/booking-time';
 
 /** The four figures of a holiday account with their labels, in the order shown. */
 const FIGURES = [
@@ -82,7 +81,7 @@ export class HolidayDisplay {
   protected readonly date = computed(() => {
     const date = toDateTime(this.displayDate());
     return date
-      ? formatLocale(date, this.displayDateFormat() || 'MMMM y', this.helper.language())
+      ? formatDateTime(date, this.displayDateFormat() || 'MMMM y', this.helper.language())
       : '';
   });
 }

@@ -7,7 +7,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { DateTime } from 'luxon';
 import { BUILD_INFO } from '../../core/build-info';
 import { Helper } from '../../core/helper';
-import { formatLocale } from '../time-book-display/booking-time';
+import { formatDateTime } from '../../core/util/time';
 import { StatusbarState } from './statusbar-state';
 
 /** What the legend is opened with. */
@@ -39,7 +39,7 @@ export class StatusbarLegend {
   );
   protected readonly lastLogin = computed(() => {
     const time = this.state.lastLogin();
-    return time ? formatLocale(time, 'L LT', this.helper.language()) : '';
+    return time ? formatDateTime(time, 'L LT', this.helper.language()) : '';
   });
 
   protected close(): void {
@@ -53,7 +53,7 @@ export class StatusbarLegend {
     const time =
       queried === null
         ? ''
-        : formatLocale(DateTime.fromMillis(queried), 'LLL', this.helper.language());
+        : formatDateTime(DateTime.fromMillis(queried), 'LLL', this.helper.language());
     this.helper.msg(`${this.helper.translate('LAST_UPDATE')} ${time}`.trim());
   }
 }

@@ -1,5 +1,5 @@
 import { DateTime, IANAZone } from 'luxon';
-import { formatDateTime, localePreset, ticksToString } from '../../core/util/time';
+import { formatDateTime, ticksToString } from '../../core/util/time';
 
 /** The fields of a booking that its time text is made of. */
 export interface BookingTime {
@@ -15,18 +15,6 @@ export interface BookingTime {
 export const DEFAULT_BOOKING_FORMAT = 'L LT';
 
 const STAMP_FORMAT = 'yyyy-MM-dd HH:mm:ss';
-
-/**
- * Formats a date-time by a locale format name, also by several joined by blanks ("L LT"), or
- * else by Luxon tokens.
- */
-export function formatLocale(value: DateTime, format: string, language?: string): string {
-  const parts = format.split(' ').filter((part) => part !== '');
-  if (parts.length > 1 && parts.every((part) => localePreset(part) !== undefined)) {
-    return parts.map((part) => formatDateTime(value, part, language)).join(' ');
-  }
-  return formatDateTime(value, format, language);
-}
 
 /**
  * The time text of a booking: without `format` the ticks form when the booking has ticks;
@@ -49,5 +37,5 @@ export function bookingTimeText(
       : undefined;
   const stamp = DateTime.fromFormat(book.stamp.trim(), STAMP_FORMAT, zone ? { zone } : {});
   if (!stamp.isValid) return '';
-  return formatLocale(stamp, format || DEFAULT_BOOKING_FORMAT, language);
+  return formatDateTime(stamp, format || DEFAULT_BOOKING_FORMAT, language);
 }

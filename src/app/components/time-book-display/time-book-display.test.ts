@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { setFormatContext } from '../../core/util/format-context';
-import { bookingTimeText, formatLocale } from './booking-time';
+import { formatDateTime } from '../../core/util/time';
+import { bookingTimeText } from './booking-time';
 import { TimeBookDisplay, type TimeBooking } from './time-book-display';
 import { DateTime } from 'luxon';
 
@@ -38,7 +39,7 @@ describe('bookingTimeText', () => {
 
   it('joins several locale format names', () => {
     const value = DateTime.fromISO('2024-01-15T14:05:00');
-    expect(formatLocale(value, 'L LT', 'de')).toBe('15.1.2024 14:05');
+    expect(formatDateTime(value, 'L LT', 'de')).toBe('15.1.2024 14:05');
   });
 });
 

@@ -39,7 +39,8 @@ export function localePreset(name: string): DateTimeFormatOptions | undefined {
 
 /**
  * Formats a date-time in the given language (the current one by default): a locale format name by
- * its locale form, anything else as Luxon format tokens ("dd.MM.yyyy"). Invalid values give "".
+ * its locale form, several names joined by blanks ("L LT") each so, anything else as Luxon format
+ * tokens ("dd.MM.yyyy"). Invalid values give "".
  */
 export function formatDateTime(
   value: DateTime,
@@ -49,7 +50,12 @@ export function formatDateTime(
   if (!value.isValid) return '';
   const localized = value.setLocale(language);
   const preset = localePreset(format);
-  return preset ? localized.toLocaleString(preset) : localized.toFormat(format);
+  if (preset) return localized.toLocaleString(preset);
+  const names = format.split(' ').filter((part) => part !== '');
+  if (names.length > 1 && names.every((name) => localePreset(name) !== undefined)) {
+    return names.map((name) => localized.toLocaleString(localePreset(name))).join(' ');
+  }
+  return localized.toFormat(format);
 }
 
 /**

@@ -1,4 +1,4 @@
-import { BUILD_SETTINGS } from '../src/app/core/build-settings';
+import { BUILD_SETTINGS } from '../src/app/foundation/build/build-settings';
 import { Control } from './fixtures/config';
 import { expect, test as startTest } from './fixtures/start';
 

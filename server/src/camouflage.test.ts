@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { DateTime } from 'luxon';
 import { describe, expect, it } from 'vitest';
-import { camouflage as appCamouflage } from '../../src/app/net/camouflage';
+import { camouflage as appCamouflage } from '../../src/app/features/booking/camouflage';
 import { camouflageStamp, isPlainStamp, readBookingStamp, revealStamp } from './camouflage';
 
 const pad = (n: number) => String(n).padStart(2, '0');

@@ -1,4 +1,4 @@
-import { BUILD_SETTINGS } from '../../src/app/core/build-settings';
+import { BUILD_SETTINGS } from '../../src/app/foundation/build/build-settings';
 
 /**
  * Installation settings that the app's build fixes too; the demo server takes them from the same

@@ -7,12 +7,12 @@ import {
 import { provideRouter, withComponentInputBinding, withHashLocation } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { routes } from './app.routes';
-import { provideLogging } from './core/logging/logging-error-handler';
-import { provideAppStart } from './core/startup/provide-app-start';
-import { PAGE_WORKER_SCRIPT } from './core/startup/app-start';
-import { provideFiles } from './files/provide-files';
-import { provideI18n } from './i18n/provide-i18n';
-import { provideNet } from './net/provide-net';
+import { provideLogging } from './foundation/logging/logging-error-handler';
+import { provideAppStart } from './shell/startup/provide-app-start';
+import { PAGE_WORKER_SCRIPT } from './shell/startup/app-start';
+import { provideFiles } from './foundation/files/provide-files';
+import { provideI18n } from './foundation/i18n/provide-i18n';
+import { provideNet } from './transport/provide-net';
 import { providePlatform } from './platform/provide-platform';
 
 export const appConfig: ApplicationConfig = {

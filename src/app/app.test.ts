@@ -12,13 +12,13 @@ import { MatProgressSpinnerHarness } from '@angular/material/progress-spinner/te
 import { Router, provideRouter } from '@angular/router';
 import { provideTranslateService } from '@ngx-translate/core';
 import { App, FRAMED_CLASS } from './app';
-import { Menu } from './components/menu/menu';
-import { Statusbar } from './components/statusbar/statusbar';
-import { AppStart } from './core/startup/app-start';
-import { DeviceReadyHandler } from './core/startup/device-ready-handler';
-import { screenRoute } from './core/startup/screen-route';
-import { StatusbarSlot } from './core/startup/statusbar-slot';
-import { AppTheme } from './core/theme/app-theme';
+import { Menu } from './shell/menu/menu';
+import { Statusbar } from './shell/statusbar/statusbar';
+import { AppStart } from './shell/startup/app-start';
+import { DeviceReadyHandler } from './shell/startup/device-ready-handler';
+import { screenRoute } from './shell/startup/screen-route';
+import { StatusbarSlot } from './shell/startup/statusbar-slot';
+import { AppTheme } from './foundation/theme/app-theme';
 import { DeviceReady, HostEnvironment, WebViewInfo } from './platform/platform';
 
 let statusbarWasThere: boolean | undefined;

@@ -21,15 +21,15 @@ import {
   RouterOutlet,
 } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Menu } from './components/menu/menu';
-import { Statusbar } from './components/statusbar/statusbar';
-import { ViewContainer } from './core/messages/view-container';
-import { AppStart } from './core/startup/app-start';
-import { DeviceReadyHandler } from './core/startup/device-ready-handler';
-import { NavigationState } from './core/startup/navigation-state';
-import { SideMenu } from './core/startup/side-menu';
-import { StatusbarSlot } from './core/startup/statusbar-slot';
-import { AppTheme, isThemeName } from './core/theme/app-theme';
+import { Menu } from './shell/menu/menu';
+import { Statusbar } from './shell/statusbar/statusbar';
+import { ViewContainer } from './ui/messages/view-container';
+import { AppStart } from './shell/startup/app-start';
+import { DeviceReadyHandler } from './shell/startup/device-ready-handler';
+import { NavigationState } from './shell/startup/navigation-state';
+import { SideMenu } from './shell/startup/side-menu';
+import { StatusbarSlot } from './shell/startup/statusbar-slot';
+import { AppTheme, isThemeName } from './foundation/theme/app-theme';
 import { DeviceReady, HostEnvironment, WebViewInfo } from './platform/platform';
 
 /** Class of the page root while a plain browser shows the pages (framed on wide windows). */

@@ -1,0 +1,60 @@
+import { DateTime } from 'luxon';
+import type { BookingJob } from '../../foundation/store/records';
+import type { LoginRecord } from '../../session/login-record';
+import { isServerVersionAtLeast } from '../../session/versions';
+
+/**
+ * Stamp transformation agreed with the Tavik server for bookings to servers from 1.51 on.
+ *
+ * The plain stamp "YYYY-MM-DD HH:mm:ss" (19 ASCII bytes) is XOR-ed byte by byte with the key
+ * "tavik-stamp:" + the user's id (repeated as needed) and written as "~" followed by the unpadded
+ * base64url text of the bytes. The "~" keeps the result from ever parsing as a plain stamp, so a
+ * job transformed once and then queued is not transformed again. The server's copy must stay
+ * identical.
+ */
+export const STAMP_PREFIX = '~';
+
+const PLAIN_FORMAT = 'yyyy-MM-dd HH:mm:ss';
+const PLAIN_STAMP = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
+
+/**
+ * The stamp as a date value when it has exactly the plain form and names a real date and time.
+ * Read as UTC wall-clock time: the stamp is already in the configured zone, and a local reading
+ * would shift times that fall into a daylight-saving gap.
+ */
+export function parsePlainStamp(text: unknown): DateTime | undefined {
+  if (typeof text !== 'string' || !PLAIN_STAMP.test(text)) return undefined;
+  const parsed = DateTime.fromFormat(text, PLAIN_FORMAT, { zone: 'utc' });
+  return parsed.isValid && parsed.toFormat(PLAIN_FORMAT) === text ? parsed : undefined;
+}
+
+/** The transformed form of a booking time for the user `userId`. */
+export function camouflage(stamp: DateTime, userId: number): string {
+  const plain = latin1Bytes(stamp.toFormat(PLAIN_FORMAT));
+  const key = latin1Bytes(`tavik-stamp:${userId}`);
+  const mixed = plain.map((byte, i) => byte ^ key[i % key.length]);
+  return STAMP_PREFIX + base64Url(mixed);
+}
+
+/**
+ * Adapts a booking job right before it is sent: for a server from 1.51 on, a plain `data.stamp`
+ * is replaced by its transformed form. Changes the job in place and returns it; a job whose stamp
+ * is already transformed (or not a stamp) stays as it is.
+ */
+export function compatibility(job: BookingJob, login: LoginRecord | undefined): BookingJob {
+  if (!isServerVersionAtLeast(login, 1, 51)) return job;
+  const stamp = parsePlainStamp(job?.data?.['stamp']);
+  if (!stamp || typeof login?.userid !== 'number') return job;
+  job.data['stamp'] = camouflage(stamp, login.userid);
+  return job;
+}
+
+function latin1Bytes(text: string): Uint8Array {
+  return Uint8Array.from(text, (char) => char.charCodeAt(0) & 0xff);
+}
+
+function base64Url(bytes: Uint8Array): string {
+  let binary = '';
+  for (const byte of bytes) binary += String.fromCharCode(byte);
+  return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+}

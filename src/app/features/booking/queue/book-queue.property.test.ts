@@ -1,0 +1,297 @@
+import { Injector } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import fc from 'fast-check';
+import { MemoryFileSystem } from '../../../foundation/files/testing/memory-file-system';
+import { AdvHttp } from '../../../transport/adv-http';
+import { compatibility } from '../camouflage';
+import type { HttpResult } from '../../../transport/http-result';
+import { FileSystem } from '../../../platform/file-system';
+import { AppState } from '../../../shell/startup/app-state';
+import type { BookingJob } from '../../../foundation/store/records';
+import { Store } from '../../../foundation/store/store';
+import { StoreKeys } from '../../../foundation/store/store-keys';
+import { generateUUID } from '../../../foundation/util/text';
+import { BookQueue, QUEUE_CLOCK } from './book-queue';
+import { isSuccessEnvelope } from './booking-rules';
+import {
+  BASE_URL,
+  FakeHttp,
+  MemoryStore,
+  VirtualClock,
+  failReply,
+  okReply,
+  type SentRequest,
+} from './testing/queue-fakes';
+
+/** What the fake server does with one request. */
+type Fault =
+  | 'ok'
+  | 'slow'
+  | 'timeout'
+  | 'lost-after-storing'
+  | 's500'
+  | 's503'
+  | 's456'
+  | 's401'
+  | 'no-success';
+
+const FAULTS: readonly Fault[] = [
+  'ok',
+  'slow',
+  'timeout',
+  'lost-after-storing',
+  's500',
+  's503',
+  's456',
+  's401',
+  'no-success',
+];
+
+const ROUND_MS = 180_000;
+const LOGIN = { userid: 1001, serverversion: '1.60.0.0' };
+
+/**
+ * A Tavik server as the queue sees it: it keeps each booking under its idempotency key, answers
+ * a repeated key with the first answer and refuses a key reused for another body, and misbehaves
+ * as the fault list says, request by request.
+ */
+class FakeServer {
+  /** Bodies stored, by idempotency key. */
+  readonly stored = new Map<string, string>();
+  private handled = 0;
+
+  constructor(
+    private readonly clock: VirtualClock,
+    private readonly faults: readonly Fault[],
+  ) {}
+
+  /** True once every fault has been used: from then on the server behaves. */
+  get calm(): boolean {
+    return this.handled >= this.faults.length;
+  }
+
+  handle(request: SentRequest, alive: () => boolean): Promise<HttpResult> {
+    const fault = this.faults[this.handled++] ?? 'ok';
+    const key = request.headers['Idempotency-Key'];
+    const body = JSON.stringify(request.body);
+    const reply = (ms: number, result: HttpResult) =>
+      this.clock.delay(ms, alive).then(() => result);
+    if (typeof key !== 'string') return reply(10, failReply(400));
+    const kept = this.stored.get(key);
+    if (kept !== undefined && kept !== body) return reply(10, failReply(400));
+    const store = () => this.stored.set(key, body);
+    switch (fault) {
+      case 'ok':
+        store();
+        return reply(40, okReply());
+      case 'slow':
+        store();
+        return reply(14_000, okReply());
+      case 'lost-after-storing':
+        store();
+        return reply(30_000, failReply(-1, { state: 'timeout' }));
+      case 'timeout':
+        return reply(30_000, failReply(-1, { state: 'timeout' }));
+      case 's401':
+        return reply(10, failReply(401));
+      case 'no-success':
+        return reply(10, okReply({ success: false }));
+      default:
+        return reply(10, failReply(Number(fault.slice(1))));
+    }
+  }
+
+  /** How often each booking (by its marker) was stored. */
+  markers(): Map<string, number> {
+    const counts = new Map<string, number>();
+    for (const body of this.stored.values()) {
+      const marker = String((JSON.parse(body) as { marker?: unknown }).marker);
+      counts.set(marker, (counts.get(marker) ?? 0) + 1);
+    }
+    return counts;
+  }
+}
+
+/** One run of the app (a page): its own queue service, transport and timers. */
+class App {
+  private readonly session: ReturnType<VirtualClock['session']>;
+  private readonly http: FakeHttp;
+  readonly queue: BookQueue;
+
+  constructor(clock: VirtualClock, server: FakeServer, parent: Injector) {
+    this.session = clock.session();
+    this.http = new FakeHttp(() => clock.now());
+    this.http.respond = (request) => server.handle(request, this.session.alive);
+    this.queue = Injector.create({
+      providers: [
+        { provide: BookQueue },
+        { provide: AdvHttp, useValue: this.http },
+        { provide: QUEUE_CLOCK, useValue: this.session.clock },
+      ],
+      parent,
+    }).get(BookQueue);
+  }
+
+  /** The page is closed: its timers and pending replies are gone. */
+  end(): void {
+    this.session.end();
+  }
+
+  /**
+   * A booking made online on the booking screen: written ahead into the queue, posted, and then
+   * removed or left waiting as the screen does. Resolves with false when the server refused it.
+   */
+  async bookOnline(job: BookingJob): Promise<boolean> {
+    compatibility(job, LOGIN);
+    const claim = await this.queue.beginDirect(job);
+    const reply = await this.http.post(BASE_URL + job.url, job.data, {
+      headers: { 'Idempotency-Key': String(job['idempotencyKey']) },
+    });
+    const refused = reply.ok ? !isSuccessEnvelope(reply.data) : reply.status === 400;
+    const delivered = reply.ok && !refused;
+    await this.queue.endDirect(claim!, delivered || refused ? 'done' : 'queue');
+    return !refused;
+  }
+}
+
+function booking(i: number, withSignature: boolean): BookingJob {
+  const second = String(i % 60).padStart(2, '0');
+  const minute = String(Math.floor(i / 60) % 60).padStart(2, '0');
+  return {
+    version: 1,
+    type: 'timebook',
+    url: 'app/web/bookings',
+    idempotencyKey: generateUUID(),
+    data: {
+      isRunOnWebServer: false,
+      app: true,
+      employees: null,
+      type: i % 2,
+      status: 1,
+      stamp: `2024-05-10 07:${minute}:${second}`,
+      lat: null,
+      lon: null,
+      marker: `job-${i}`,
+      ...(withSignature
+        ? { signature: { dataURL: `data:image/jpeg;base64,${btoa(String(i))}` } }
+        : {}),
+    },
+  };
+}
+
+interface Scenario {
+  faults: Fault[];
+  /** Per round: restart the app after that many ms of the round (null: no restart). */
+  restarts: (number | null)[];
+  /** A second tab runs the queue too. */
+  secondTab: boolean;
+  /** Every n-th booking is made online from the screen; 0: none. */
+  onlineEvery: number;
+  /** Every n-th booking carries a signature; 0: none. */
+  signatureEvery: number;
+}
+
+async function play(total: number, scenario: Scenario): Promise<void> {
+  try {
+    await playOnce(total, scenario);
+  } finally {
+    TestBed.resetTestingModule();
+  }
+}
+
+async function playOnce(total: number, scenario: Scenario): Promise<void> {
+  const store = new MemoryStore();
+  store.set(StoreKeys.login, LOGIN);
+  store.set(StoreKeys.loginSuccess, { lastSuccessLogin: '', userid: 1001, loginName: 'anna' });
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: Store, useValue: store },
+      { provide: FileSystem, useClass: MemoryFileSystem },
+    ],
+  });
+  const parent = TestBed.inject(Injector);
+  const clock = new VirtualClock();
+  const server = new FakeServer(clock, scenario.faults);
+  let app = new App(clock, server, parent);
+  const tab = scenario.secondTab ? new App(clock, server, parent) : undefined;
+  const refused = new Set<string>();
+
+  let made = 0;
+  const perRound = Math.ceil(total / 4);
+  for (let round = 0; round < 60; round++) {
+    // The user keeps booking while earlier runs are still under way.
+    for (let n = 0; n < perRound && made < total; n++, made++) {
+      const job = booking(
+        made,
+        scenario.signatureEvery > 0 && made % scenario.signatureEvery === 0,
+      );
+      if (scenario.onlineEvery > 0 && made % scenario.onlineEvery === 0) {
+        const marker = String(job.data['marker']);
+        void app.bookOnline(job).then((accepted) => accepted || refused.add(marker));
+      } else {
+        await app.queue.queueBooking(job);
+      }
+    }
+    void app.queue.sendBookLater();
+    void tab?.queue.sendBookLater();
+    const restartAt = scenario.restarts[round] ?? null;
+    if (restartAt !== null) {
+      await clock.advance(restartAt);
+      app.end();
+      app = new App(clock, server, parent);
+      await clock.advance(ROUND_MS - restartAt);
+    } else {
+      await clock.advance(ROUND_MS);
+    }
+    // The next background round logs in again after a 401.
+    TestBed.inject(AppState).setReAuth(false);
+    const settled = store.getBookTable().length === 0 && server.calm && clock.pending() === 0;
+    if (made === total && settled) break;
+  }
+  app.end();
+  tab?.end();
+
+  const markers = server.markers();
+  const lost = Array.from({ length: total }, (_, i) => `job-${i}`).filter(
+    (marker) => !markers.has(marker) && !refused.has(marker),
+  );
+  expect(lost).toEqual([]);
+  expect([...markers.values()].filter((count) => count > 1)).toEqual([]);
+  expect(store.getBookTable()).toEqual([]);
+  // Only a reply without success refuses an online booking; the queue itself drops nothing.
+  expect(refused.size).toBeLessThanOrEqual(
+    scenario.faults.filter((f) => f === 'no-success').length,
+  );
+}
+
+const scenario = (faults: number) =>
+  fc.record({
+    faults: fc.array(fc.constantFrom(...FAULTS), { minLength: faults / 2, maxLength: faults }),
+    restarts: fc.array(fc.option(fc.integer({ min: 0, max: ROUND_MS - 1 }), { freq: 3 }), {
+      maxLength: 8,
+    }),
+    secondTab: fc.boolean(),
+    onlineEvery: fc.constantFrom(0, 3, 7),
+    signatureEvery: fc.constantFrom(0, 5),
+  });
+
+beforeEach(() => {
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  vi.spyOn(console, 'info').mockImplementation(() => undefined);
+});
+
+describe('the offline queue against a misbehaving server', () => {
+  it('loses and duplicates no booking among 500, whatever fails and restarts', async () => {
+    await fc.assert(
+      fc.asyncProperty(scenario(600), (s) => play(500, s)),
+      { numRuns: 4 },
+    );
+  }, 240_000);
+
+  it('holds for many small queues too', async () => {
+    await fc.assert(
+      fc.asyncProperty(scenario(60), (s) => play(30, s)),
+      { numRuns: 40 },
+    );
+  }, 240_000);
+});

@@ -1,0 +1,435 @@
+import { Injector } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { MemoryFileSystem } from '../../../foundation/files/testing/memory-file-system';
+import { AdvHttp } from '../../../transport/adv-http';
+import type { HttpResult } from '../../../transport/http-result';
+import { MemoryProtectedStorage } from '../../../session/testing/fakes';
+import { FileSystem } from '../../../platform/file-system';
+import { Logging } from '../../../foundation/logging/logging';
+import { AppState } from '../../../shell/startup/app-state';
+import { NetworkState } from '../../../shell/startup/network-state';
+import { WebServerState } from '../../../shell/startup/web-server-state';
+import { ProtectedStorage } from '../../../foundation/store/protected-storage';
+import type { BookingJob } from '../../../foundation/store/records';
+import { Store } from '../../../foundation/store/store';
+import { StoreKeys } from '../../../foundation/store/store-keys';
+import { BookQueue, CACHED_FILES_SENDER, QUEUE_CLOCK } from './book-queue';
+import { CLAIM_STALE_MS } from './queue-rules';
+import { FakeHttp, VirtualClock, failReply, okReply } from './testing/queue-fakes';
+
+const SIGNATURE = {
+  size: '1.20 kB',
+  type: 'jpg',
+  mimeType: 'image/jpeg',
+  dataURL: 'data:image/jpeg;base64,AA',
+  signatory: 'Anna',
+  categories: [4],
+};
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+interface Env {
+  queue: BookQueue;
+  store: Store;
+  http: FakeHttp;
+  fs: MemoryFileSystem;
+  clock: VirtualClock;
+  errors: () => string[];
+  cachedFiles: ReturnType<typeof vi.fn>;
+}
+
+function setup(
+  options: { webServer?: boolean; native?: boolean; serverversion?: string } = {},
+): Env {
+  localStorage.clear();
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  vi.spyOn(console, 'info').mockImplementation(() => undefined);
+  const clock = new VirtualClock();
+  const http = new FakeHttp(() => clock.now());
+  http.native = options.native === true;
+  const fs = new MemoryFileSystem();
+  const cachedFiles = vi.fn();
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: AdvHttp, useValue: http },
+      { provide: FileSystem, useValue: fs },
+      { provide: QUEUE_CLOCK, useValue: clock },
+      { provide: ProtectedStorage, useClass: MemoryProtectedStorage },
+      { provide: CACHED_FILES_SENDER, useValue: cachedFiles },
+    ],
+  });
+  TestBed.inject(WebServerState).setRunOnWebServer(options.webServer === true);
+  const store = TestBed.inject(Store);
+  store.set(StoreKeys.login, { userid: 1001, serverversion: options.serverversion ?? '1.40.0.1' });
+  store.set(StoreKeys.loginSuccess, {
+    lastSuccessLogin: '2024-05-10T06:00:00Z',
+    userid: 1001,
+    loginName: 'anna',
+  });
+  const logging = TestBed.inject(Logging);
+  return {
+    queue: TestBed.inject(BookQueue),
+    store,
+    http,
+    fs,
+    clock,
+    cachedFiles,
+    errors: () =>
+      logging
+        .logs()
+        .filter((e) => e.type === 'error')
+        .map((e) => String(e.message)),
+  };
+}
+
+function job(stamp: string, extra: Record<string, unknown> = {}): BookingJob {
+  return {
+    version: 1,
+    type: 'timebook',
+    url: 'app/web/bookings',
+    data: {
+      isRunOnWebServer: false,
+      app: true,
+      employees: null,
+      type: 0,
+      status: 1,
+      stamp,
+      lat: null,
+      lon: null,
+      ...extra,
+    },
+  };
+}
+
+/** One queue run, with time moving on until its last job went out. */
+async function run(env: Env, ms = 60_000): Promise<void> {
+  const done = env.queue.sendBookLater();
+  await env.clock.advance(ms);
+  await done;
+}
+
+const stamps = (jobs: readonly BookingJob[]) => jobs.map((j) => j.data['stamp']);
+const sentStamps = (env: Env) => env.http.sent.map((r) => r.body['stamp']);
+
+/** Answers by the booking's stamp; everything else succeeds. */
+function answerBy(env: Env, answers: Record<string, HttpResult>): void {
+  env.http.respond = (request) => answers[String(request.body['stamp'])] ?? okReply();
+}
+
+afterEach(() => TestBed.resetTestingModule());
+
+describe('queueing', () => {
+  it('stores the job with a key and its signature in a file of its own', async () => {
+    const env = setup();
+    expect(await env.queue.queueBooking(job('2024-05-10 07:00:00', { signature: SIGNATURE }))).toBe(
+      'stored',
+    );
+
+    const [stored] = env.store.getBookTable();
+    expect(stored.data['signature']).toBeUndefined();
+    expect(stored.signatureFileName).toMatch(/^signature\/[0-9a-f-]{36}\.json$/);
+    expect(JSON.parse(env.fs.text(stored.signatureFileName!)!)).toEqual(SIGNATURE);
+    expect(stored['idempotencyKey']).toMatch(UUID);
+    expect(stored.sendID).toBeUndefined();
+    expect(env.queue.count()).toBe(1);
+  });
+
+  it.each<[string, { webServer?: boolean }, { isAppServerTime?: boolean }]>([
+    ['web server mode', { webServer: true }, {}],
+    ['isAppServerTime', {}, { isAppServerTime: true }],
+  ])('queues nothing in %s', async (_name, mode, options) => {
+    const env = setup(mode);
+    expect(await env.queue.queueBooking(job('s'), options)).toBe('off');
+    expect(
+      await env.queue.queueCodeList({ type: 'scan', url: 'app/scanner', data: { scans: [] } }),
+    ).toBe(mode.webServer ? 'off' : 'stored');
+    expect(env.store.getBookTable()).toHaveLength(mode.webServer ? 0 : 1);
+  });
+
+  it('queues the job even when its signature cannot be written, and sends it with it', async () => {
+    const env = setup();
+    env.fs.failWrites = true;
+    expect(await env.queue.queueBooking(job('a', { signature: SIGNATURE }))).toBe('stored');
+    expect(env.errors().join()).toContain('Unterschrift konnte nicht gespeichert werden');
+
+    await run(env);
+    expect(env.http.sent[0].body['signature']).toEqual(SIGNATURE);
+    expect(env.store.getBookTable()).toEqual([]);
+  });
+});
+
+describe('a queue run', () => {
+  it('sends the jobs one second apart; one that times out ends up last', async () => {
+    const env = setup();
+    for (const stamp of ['a', 'b', 'c']) await env.queue.queueBooking(job(stamp));
+    answerBy(env, { b: failReply(-1, { state: 'timeout' }) });
+    const start = env.clock.now();
+
+    await run(env);
+    expect(sentStamps(env)).toEqual(['a', 'b', 'c']);
+    expect(env.http.sent.map((r) => r.at - start)).toEqual([0, 1000, 2000]);
+    expect(env.http.sent.every((r) => r.timeout === 30_000)).toBe(true);
+    expect(stamps(env.store.getBookTable())).toEqual(['b']);
+    expect(env.store.getBookTable()[0].sendID).toBeUndefined();
+  });
+
+  // Queue [target, x, y]; x and y are answered without success, so they stay where they are.
+  it.each<[string, HttpResult, string[], boolean, boolean]>([
+    ['success removes it', okReply(), ['x', 'y'], false, false],
+    [
+      'no success keeps it claimed in place',
+      okReply({ success: false }),
+      ['t', 'x', 'y'],
+      true,
+      false,
+    ],
+    [
+      '401 moves it to the end and asks for a new login',
+      failReply(401),
+      ['x', 'y', 't'],
+      false,
+      true,
+    ],
+    ['400 drops it', failReply(400), ['x', 'y'], false, false],
+    ['456 moves it to the end', failReply(456), ['x', 'y', 't'], false, false],
+    ['503 moves it to the end', failReply(503), ['x', 'y', 't'], false, false],
+    ['no connection moves it to the end', failReply(-1), ['x', 'y', 't'], false, false],
+  ])('answer: %s', async (_name, reply, after, claimed, reAuth) => {
+    const env = setup();
+    for (const stamp of ['t', 'x', 'y']) await env.queue.queueBooking(job(stamp));
+    const noSuccess = okReply({ success: false });
+    answerBy(env, { t: reply, x: noSuccess, y: noSuccess });
+
+    await run(env);
+    const queue = env.store.getBookTable();
+    expect(stamps(queue)).toEqual(after);
+    expect(queue.find((j) => j.data['stamp'] === 't')?.sendID !== undefined).toBe(claimed);
+    expect(TestBed.inject(AppState).reAuth()).toBe(reAuth);
+  });
+
+  it('sends a job again only once its claim counts as lost', async () => {
+    const env = setup();
+    await env.queue.queueBooking(job('a'));
+    env.http.respond = () => okReply({ success: false });
+    await run(env);
+    await run(env);
+    expect(env.http.sent).toHaveLength(1);
+
+    await env.clock.advance(CLAIM_STALE_MS);
+    env.http.respond = () => okReply();
+    await run(env);
+    expect(env.http.sent).toHaveLength(2);
+    expect(env.store.getBookTable()).toEqual([]);
+  });
+
+  it('puts the signature back into the body and deletes its file after success', async () => {
+    const env = setup();
+    await env.queue.queueBooking(job('a', { signature: SIGNATURE }));
+    const fileName = env.store.getBookTable()[0].signatureFileName!;
+
+    await run(env);
+    expect(env.http.sent[0].body['signature']).toEqual(SIGNATURE);
+    expect(env.fs.text(fileName)).toBeUndefined();
+  });
+
+  it('sends a job whose signature file is gone without it', async () => {
+    const env = setup();
+    await env.queue.queueBooking(job('a', { signature: SIGNATURE }));
+    const stored = env.store.getBookTable();
+    TestBed.resetTestingModule();
+    // After a restart the memory copy is gone too, and the file system here is a new one.
+    const again = setup();
+    again.store.set(StoreKeys.books, stored);
+    await run(again);
+    expect(again.http.sent[0].body['signature']).toBeUndefined();
+    expect(again.store.getBookTable()).toEqual([]);
+    expect(again.errors().join()).toContain('ohne gesendet');
+  });
+
+  it('transforms plain stamps for newer servers, never a stamp already transformed', async () => {
+    const env = setup({ serverversion: '1.60.0.0' });
+    await env.queue.queueBooking(job('2024-05-10 07:00:00'));
+    await env.queue.queueBooking(job('~RlFEX0YdQFlRX1AKBgoBBE5RRg'));
+
+    await run(env);
+    const [first, second] = sentStamps(env) as string[];
+    expect(first).toMatch(/^~[A-Za-z0-9_-]{26}$/);
+    expect(second).toBe('~RlFEX0YdQFlRX1AKBgoBBE5RRg');
+    // The queue keeps the plain form: the next attempt transforms afresh.
+    expect(env.store.getBookTable()).toEqual([]);
+  });
+
+  it('repeats a job with the same idempotency key and the same body', async () => {
+    const env = setup({ serverversion: '1.60.0.0' });
+    await env.queue.queueBooking(job('2024-05-10 07:00:00', { signature: SIGNATURE }));
+    env.http.respond = () => failReply(503);
+    await run(env);
+    env.http.respond = () => okReply();
+    await run(env);
+
+    const [first, second] = env.http.sent;
+    expect(first.headers['Idempotency-Key']).toMatch(UUID);
+    expect(second.headers['Idempotency-Key']).toBe(first.headers['Idempotency-Key']);
+    expect(JSON.stringify(second.body)).toBe(JSON.stringify(first.body));
+  });
+
+  it.each<[string, boolean, Record<string, string>, string | undefined]>([
+    ['browser, with the header', false, { 'set-session-id': 'abc' }, 'abc'],
+    ['browser, without the header', false, {}, ''],
+    ['phone, with the header', true, { 'Set-Session-ID': 'xyz' }, 'xyz'],
+    ['phone, without the header', true, {}, 'before'],
+  ])('keeps "Set-Session-ID" of a success: %s', async (_name, native, headers, kept) => {
+    const env = setup({ native });
+    env.store.set(StoreKeys.sessionID, 'before');
+    await env.queue.queueBooking(job('a'));
+    env.http.respond = () => okReply({ success: false }, headers);
+    await run(env);
+    expect(env.store.get(StoreKeys.sessionID)).toBe(kept);
+    // A secret: never in the page's readable storage.
+    expect(localStorage.getItem('sessionID')).toBeNull();
+  });
+
+  it('offers the cached request documents first, offline too, and only logs their failure', async () => {
+    const env = setup();
+    env.cachedFiles.mockRejectedValue(new Error('upload broke'));
+    await env.queue.queueBooking(job('a'));
+    TestBed.inject(NetworkState).setOnline(false);
+
+    await run(env);
+    expect(env.cachedFiles).toHaveBeenCalledTimes(1);
+    expect(env.http.sent).toEqual([]);
+    expect(env.store.getBookTable()[0].sendID).toBeUndefined();
+    expect(env.errors().join()).toContain('Antragsdokumente');
+  });
+
+  it('keeps a booking queued while the run is under way', async () => {
+    const env = setup();
+    await env.queue.queueBooking(job('a'));
+    await env.queue.queueBooking(job('b'));
+    const done = env.queue.sendBookLater();
+    await env.clock.advance(500);
+    await env.queue.queueBooking(job('new'));
+    await env.clock.advance(5000);
+    await done;
+    expect(sentStamps(env)).toEqual(['a', 'b']);
+    expect(stamps(env.store.getBookTable())).toEqual(['new']);
+  });
+
+  it('overlapping runs, here and in a second tab, send every job once', async () => {
+    const env = setup();
+    for (const stamp of ['a', 'b', 'c', 'd']) await env.queue.queueBooking(job(stamp));
+    const tab = Injector.create({
+      providers: [{ provide: BookQueue }],
+      parent: TestBed.inject(Injector),
+    }).get(BookQueue);
+    expect(tab).not.toBe(env.queue);
+
+    const runs = [env.queue.sendBookLater(), tab.sendBookLater(), env.queue.sendBookLater()];
+    await env.clock.advance(60_000);
+    await Promise.all(runs);
+    expect([...sentStamps(env)].sort()).toEqual(['a', 'b', 'c', 'd']);
+    expect(env.store.getBookTable()).toEqual([]);
+  });
+});
+
+describe('the queue count', () => {
+  it('follows changes made elsewhere, such as a logout', async () => {
+    const env = setup();
+    await env.queue.queueBooking(job('a'));
+    expect(env.queue.countOfflineBooks()).toBe(1);
+    env.store.set(StoreKeys.books, [job('x'), job('y'), job('z')]);
+    expect(env.queue.countOfflineBooks()).toBe(3);
+    await env.store.clearForLogout();
+    expect(env.queue.countOfflineBooks()).toBe(0);
+    expect(env.queue.count()).toBe(0);
+  });
+});
+
+describe('a booking sent from the screen', () => {
+  it('waits in the queue, claimed and not counted, until its send ends', async () => {
+    const env = setup();
+    const claim = (await env.queue.beginDirect(job('d', { signature: SIGNATURE })))!;
+    expect(env.store.getBookTable()[0].sendID).toBe(claim);
+    expect(env.queue.countOfflineBooks()).toBe(0);
+    await run(env);
+    expect(env.http.sent).toEqual([]);
+
+    expect(await env.queue.endDirect(claim, 'queue')).toBe('stored');
+    expect(env.queue.countOfflineBooks()).toBe(1);
+    expect(env.store.getBookTable()[0].sendID).toBeUndefined();
+  });
+
+  it('leaves nothing behind once delivered', async () => {
+    const env = setup();
+    const claim = (await env.queue.beginDirect(job('d', { signature: SIGNATURE })))!;
+    const fileName = env.store.getBookTable()[0].signatureFileName!;
+    await env.queue.endDirect(claim, 'done');
+    expect(env.store.getBookTable()).toEqual([]);
+    expect(env.fs.text(fileName)).toBeUndefined();
+  });
+
+  it('is sent by a later run when the app ended during its request', async () => {
+    const env = setup();
+    await env.queue.beginDirect({ ...job('d'), idempotencyKey: 'first-attempt' });
+    const stored = env.store.getBookTable();
+    TestBed.resetTestingModule();
+
+    const again = setup();
+    again.store.set(StoreKeys.books, stored);
+    await run(again);
+    expect(again.http.sent).toEqual([]);
+    await again.clock.advance(CLAIM_STALE_MS + 1);
+    await run(again);
+    expect(again.http.sent.map((r) => r.headers['Idempotency-Key'])).toEqual(['first-attempt']);
+    expect(again.store.getBookTable()).toEqual([]);
+  });
+
+  it('is not written at all in web server mode', async () => {
+    const env = setup({ webServer: true });
+    expect(await env.queue.beginDirect(job('d'))).toBeNull();
+    expect(env.store.getBookTable()).toEqual([]);
+  });
+});
+
+describe('a full storage', () => {
+  function fillStorage(): { free(): void } {
+    const original = Storage.prototype.setItem;
+    const spy = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(function (
+      this: Storage,
+      key,
+      value,
+    ) {
+      if (key === 'books') throw new DOMException('full', 'QuotaExceededError');
+      original.call(this, key, value);
+    });
+    return { free: () => spy.mockRestore() };
+  }
+
+  it('holds the job in memory, counts it, sends it, and stores it once space is back', async () => {
+    const env = setup();
+    const storage = fillStorage();
+    expect(await env.queue.queueBooking(job('held'))).toBe('held');
+    expect(env.queue.countOfflineBooks()).toBe(1);
+    expect(env.queue.queuedBookings()).toMatchObject([{ held: true }]);
+
+    env.http.respond = () => failReply(503);
+    await run(env);
+    expect(sentStamps(env)).toEqual(['held']);
+    expect(env.queue.countOfflineBooks()).toBe(1);
+
+    storage.free();
+    await env.queue.queueBooking(job('next'));
+    expect(stamps(env.store.getBookTable())).toEqual(['held', 'next']);
+    expect(env.queue.queuedBookings().every((b) => !b.held)).toBe(true);
+  });
+
+  it('drops the jobs held in memory when their user logs out', async () => {
+    const env = setup();
+    const storage = fillStorage();
+    await env.queue.queueBooking(job('held'));
+    storage.free();
+    await env.store.clearForLogout();
+    expect(env.queue.countOfflineBooks()).toBe(0);
+    await env.queue.queueBooking(job('after'));
+    expect(stamps(env.store.getBookTable())).toEqual(['after']);
+  });
+});

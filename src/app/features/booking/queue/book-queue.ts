@@ -1,0 +1,470 @@
+import { Injectable, InjectionToken, inject, signal } from '@angular/core';
+import { DateTime } from 'luxon';
+import { FileAPI } from '../../../foundation/files/file-api';
+import { AdvHttp } from '../../../transport/adv-http';
+import { compatibility } from '../camouflage';
+import type { ReplyHeaders } from '../../../transport/http-result';
+import type { LoginRecord } from '../../../session/login-record';
+import { PersistentStorage } from '../../../platform/persistent-storage';
+import { WebLocks } from '../../../platform/web-locks';
+import { Logging } from '../../../foundation/logging/logging';
+import { AppState } from '../../../shell/startup/app-state';
+import { NetworkState } from '../../../shell/startup/network-state';
+import { WebServerState } from '../../../shell/startup/web-server-state';
+import type { BookingJob } from '../../../foundation/store/records';
+import { Store } from '../../../foundation/store/store';
+import { StoreKeys } from '../../../foundation/store/store-keys';
+import { generateUUID } from '../../../foundation/util/text';
+import { SERVER_DATE_TIME_FORMAT } from '../../../foundation/util/time';
+import type { SignatureRecord } from './booking-records';
+import { isSuccessEnvelope } from './booking-rules';
+import {
+  CLAIM_PREFIX,
+  CLAIM_STALE_MS,
+  claimJobs,
+  copyJob,
+  nextClaimNumber,
+  releaseClaim,
+  removeClaimed,
+  renewClaim,
+} from './queue-rules';
+
+/** Name of the lock that every page of the app takes to change the queue. */
+export const BOOKS_LOCK = 'orvan-books';
+/** Folder of the signatures of waiting jobs, in the file area. */
+export const SIGNATURE_DIR = 'signature';
+/** Gap between the jobs of one run. */
+export const SEND_GAP_MS = 1000;
+/** Request header that makes a repeated send of the same job harmless. */
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
+
+/** The queue's clock; tests drive it by hand. */
+export interface QueueClock {
+  now(): number;
+  delay(ms: number): Promise<void>;
+}
+
+export const QUEUE_CLOCK = new InjectionToken<QueueClock>('QUEUE_CLOCK', {
+  providedIn: 'root',
+  factory: () => ({
+    now: () => Date.now(),
+    delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  }),
+});
+
+/**
+ * Sends the request documents cached offline (the workflow service). Every queue run calls it
+ * first and does not wait for the uploads; without it runs send bookings only.
+ */
+export const CACHED_FILES_SENDER = new InjectionToken<() => unknown>('CACHED_FILES_SENDER');
+
+/**
+ * Where a job ended up: `stored` in the queue of the store; `held` in memory only, because the
+ * storage refused it (it is stored with the next change that fits, and lost if the app closes
+ * before); `off` not queued, as queueing is switched off (web server mode, `isAppServerTime`) or
+ * the queue was cleared meanwhile.
+ */
+export type QueueOutcome = 'stored' | 'held' | 'off';
+
+/** How a booking sent from the screen ended for the queue. */
+export type DirectEnding = 'done' | 'queue';
+
+/** A queued job as the developer screen lists it. */
+export interface QueuedBooking {
+  readonly job: BookingJob;
+  /** Kept in memory only: the storage refused it. */
+  readonly held: boolean;
+}
+
+const SESSION_HEADER = 'set-session-id';
+
+/**
+ * The offline booking queue (store key `books`). Jobs wait there until a queue run sends them,
+ * one second apart; each run claims the jobs it sends so that overlapping runs, in this page or in
+ * other tabs, never send the same job at once. Every change of the queue happens under one lock
+ * shared by all tabs and reads, changes and writes the stored list in one step. A job keeps its
+ * idempotency key for every attempt, so a job whose answer was lost is not booked twice.
+ *
+ * Bookings sent from the screen are written to the queue first, claimed by that send: should the
+ * app end while the request runs, a later run finds the claim lost and sends the booking again.
+ */
+@Injectable({ providedIn: 'root' })
+export class BookQueue {
+  private readonly store = inject(Store);
+  private readonly http = inject(AdvHttp);
+  private readonly log = inject(Logging);
+  private readonly network = inject(NetworkState);
+  private readonly webServer = inject(WebServerState);
+  private readonly appState = inject(AppState);
+  private readonly files = inject(FileAPI);
+  private readonly locks = inject(WebLocks);
+  private readonly persistence = inject(PersistentStorage);
+  private readonly clock = inject(QUEUE_CLOCK);
+  private readonly sendCachedFiles = inject(CACHED_FILES_SENDER, { optional: true });
+
+  /** Jobs the storage refused, after the stored ones in queue order. */
+  private unsaved: BookingJob[] = [];
+  /** The user the held jobs belong to; they are dropped when another (or nobody) is logged in. */
+  private unsavedOwner: number | undefined;
+  /** Signatures whose file is not written (yet), by file name. */
+  private readonly signatures = new Map<string, SignatureRecord>();
+  private readonly signatureWrites = new Map<string, Promise<void>>();
+  /** Claims of bookings this page is sending from the screen right now. */
+  private readonly direct = new Set<string>();
+  private lastClaim = 0;
+  private persistenceAsked = false;
+
+  private readonly total = signal(0);
+  private seenRaw: string | null | undefined;
+  private storedWaiting = 0;
+
+  /**
+   * Number of jobs waiting (a booking being sent from the screen is not counted). Kept up to date
+   * by every change made here; `countOfflineBooks` also notices changes made elsewhere.
+   */
+  readonly count = this.total.asReadonly();
+
+  /** Queueing is switched off in web server mode. */
+  isQueueingOff(isAppServerTime = false): boolean {
+    return this.webServer.isRunOnWebServer() || isAppServerTime === true;
+  }
+
+  /**
+   * Queues a booking job. Its signature goes into a file of its own; the job is stored first, so
+   * that it survives even when the app ends while the file is written.
+   */
+  async queueBooking(
+    job: BookingJob,
+    options: { isAppServerTime?: boolean } = {},
+  ): Promise<QueueOutcome> {
+    if (this.isQueueingOff(options.isAppServerTime)) return 'off';
+    const entry = this.prepare(job);
+    const outcome = await this.change((queue) => {
+      queue.push(entry);
+      return entry;
+    }).then((added) => this.whereIs(added));
+    await this.writeSignature(entry);
+    this.askPersistence();
+    return outcome;
+  }
+
+  /** Queues a code list job; nothing is queued in web server mode. */
+  queueCodeList(job: BookingJob): Promise<QueueOutcome> {
+    return this.queueBooking(job);
+  }
+
+  /**
+   * Writes a booking that is about to be sent from the screen into the queue, claimed by that
+   * send. Resolves with the claim, or null when queueing is off (then nothing is written).
+   */
+  async beginDirect(
+    job: BookingJob,
+    options: { isAppServerTime?: boolean } = {},
+  ): Promise<string | null> {
+    if (this.isQueueingOff(options.isAppServerTime)) return null;
+    const entry = this.prepare(job);
+    const claim = await this.change((queue) => {
+      const claim = this.claimMaker(queue)();
+      entry.sendID = claim;
+      entry.sendTime = this.clock.now();
+      this.direct.add(claim);
+      queue.push(entry);
+      return claim;
+    });
+    // The request goes out at once; the file follows while it runs.
+    this.signatureWrites.set(claim, this.writeSignature(entry));
+    this.askPersistence();
+    return claim;
+  }
+
+  /**
+   * Ends a send from the screen: `done` removes the job (delivered, or not to be queued), `queue`
+   * lets it wait at the end of the queue for a later run.
+   */
+  async endDirect(claim: string, ending: DirectEnding): Promise<QueueOutcome> {
+    await this.signatureWrites.get(claim);
+    this.signatureWrites.delete(claim);
+    if (ending === 'done') {
+      const removed = await this.change((queue) => {
+        this.direct.delete(claim);
+        return removeClaimed(queue, claim);
+      });
+      await this.deleteSignature(removed?.signatureFileName);
+      return 'off';
+    }
+    return this.change((queue) => {
+      this.direct.delete(claim);
+      const job = queue.find((entry) => entry.sendID === claim);
+      return job && releaseClaim(queue, claim) ? job : undefined;
+    }).then((job) => (job ? this.whereIs(job) : 'off'));
+  }
+
+  /**
+   * One queue run: the cached request documents are offered first; then, online, every job not
+   * claimed by a live run is claimed and sent, the k-th k seconds after the first. Resolves when
+   * every request of the run has been answered.
+   */
+  async sendBookLater(): Promise<void> {
+    this.log.info(
+      'Offline-Buchungen: Sendelauf ' +
+        DateTime.fromMillis(this.clock.now()).toFormat(SERVER_DATE_TIME_FORMAT),
+    );
+    this.offerCachedFiles();
+    if (!this.network.isOnline()) return;
+    if (this.store.getBookTable().length + this.unsaved.length === 0) return;
+
+    const now = this.clock.now();
+    const claimed = await this.change((queue) =>
+      claimJobs(queue, now, this.claimMaker(queue), generateUUID),
+    );
+    if (claimed.length === 0) return;
+    const login = this.store.get(StoreKeys.login);
+    await Promise.all(
+      claimed.map(async (copy, k) => {
+        if (k > 0) {
+          await this.clock.delay(k * SEND_GAP_MS);
+          if (!(await this.stillClaimed(copy))) return;
+        }
+        try {
+          await this.sendBookLaterRequest(await this.ready(copy, login));
+        } catch (error) {
+          // The claim stays and counts as lost after five minutes.
+          this.log.error('Offline-Buchung: Senden fehlgeschlagen', error);
+        }
+      }),
+    );
+  }
+
+  /** Sends one claimed job and applies the answer to the queue. */
+  async sendBookLaterRequest(job: BookingJob): Promise<void> {
+    const claim = job.sendID ?? '';
+    const key = job['idempotencyKey'];
+    const reply = await this.http.post(this.http.getBaseUrl(job.url), job.data, {
+      headers: {
+        ...this.http.headers(),
+        ...(typeof key === 'string' ? { [IDEMPOTENCY_HEADER]: key } : {}),
+      },
+      timeout: this.http.getTimeout('default'),
+    });
+    if (reply.ok) {
+      this.keepSessionID(reply.headers);
+      if (isSuccessEnvelope(reply.data)) {
+        this.log.info('Offline-Buchung gesendet: ' + describe(job));
+        await this.change((queue) => removeClaimed(queue, claim));
+        await this.deleteSignature(job.signatureFileName);
+      } else {
+        // The claim stays: the job is sent again once it counts as lost.
+        this.log.info('Offline-Buchung ohne Erfolg beantwortet: ' + describe(job));
+      }
+      return;
+    }
+    if (reply.status === 401) this.appState.setReAuth(true);
+    if (reply.status === 400) {
+      this.log.error('Offline-Buchung vom Server abgelehnt (Bad Request): ' + describe(job));
+      await this.change((queue) => removeClaimed(queue, claim));
+      await this.deleteSignature(job.signatureFileName);
+      return;
+    }
+    this.log.info(`Offline-Buchung nicht gesendet, Status ${reply.status}: ${describe(job)}`);
+    await this.change((queue) => releaseClaim(queue, claim));
+  }
+
+  /**
+   * The number of waiting jobs, reading the store only when its stored text changed since the
+   * last call, so that the status bar may ask every second.
+   */
+  countOfflineBooks(): number {
+    this.dropForeignHeld();
+    const raw = this.store.getRaw(StoreKeys.books.name);
+    if (raw !== this.seenRaw) {
+      this.seenRaw = raw;
+      this.storedWaiting = raw === null ? 0 : this.waiting(this.store.getBookTable());
+    }
+    const count = this.storedWaiting + this.waiting(this.unsaved);
+    if (count !== this.total()) this.total.set(count);
+    return count;
+  }
+
+  /** Every queued job in queue order, the stored ones and those held in memory. */
+  queuedBookings(): QueuedBooking[] {
+    this.dropForeignHeld();
+    return [
+      ...this.store.getBookTable().map((job) => ({ job, held: false })),
+      ...this.unsaved.map((job) => ({ job: copyJob(job), held: true })),
+    ];
+  }
+
+  /** A copy of the job with its key, its signature moved out of the body, and no claim. */
+  private prepare(job: BookingJob): BookingJob {
+    const entry = copyJob(job);
+    delete entry.sendID;
+    delete entry.sendTime;
+    if (typeof entry['idempotencyKey'] !== 'string') entry['idempotencyKey'] = generateUUID();
+    const data = entry.data ?? {};
+    entry.data = data;
+    const signature = data['signature'];
+    if (signature !== undefined && signature !== null) {
+      delete data['signature'];
+      const fileName = `${SIGNATURE_DIR}/${generateUUID()}.json`;
+      entry.signatureFileName = fileName;
+      this.signatures.set(fileName, signature as SignatureRecord);
+    }
+    return entry;
+  }
+
+  private async writeSignature(entry: BookingJob): Promise<void> {
+    const fileName = entry.signatureFileName;
+    const signature = fileName ? this.signatures.get(fileName) : undefined;
+    if (!fileName || signature === undefined) return;
+    const folder = await this.files.createDirectory(SIGNATURE_DIR);
+    if (!folder.ok) {
+      this.log.error('Unterschrift: Ordner konnte nicht angelegt werden', folder.error.code);
+      return;
+    }
+    const written = await this.files.writeFile(
+      fileName,
+      JSON.stringify(signature),
+      'application/json',
+    );
+    if (!written.ok) {
+      // Kept in memory: sent with the job as long as the app runs.
+      this.log.error('Unterschrift konnte nicht gespeichert werden', written.error.code);
+      return;
+    }
+    this.signatures.delete(fileName);
+  }
+
+  private async deleteSignature(fileName: string | undefined): Promise<void> {
+    if (!fileName) return;
+    this.signatures.delete(fileName);
+    const deleted = await this.files.deleteFile(fileName);
+    if (!deleted.ok) {
+      this.log.error('Unterschrift konnte nicht gelöscht werden', deleted.error.code);
+    }
+  }
+
+  /** The copy to send: stamp transformed, signature read back into the body. */
+  private async ready(copy: BookingJob, login: LoginRecord | undefined): Promise<BookingJob> {
+    const job = compatibility(copy, login);
+    const fileName = job.signatureFileName;
+    if (!fileName) return job;
+    const read = await this.files.readFile(fileName);
+    let signature: unknown;
+    if (read.ok) {
+      try {
+        signature = JSON.parse(read.result);
+      } catch {
+        signature = undefined;
+      }
+    }
+    signature ??= this.signatures.get(fileName);
+    if (signature !== undefined && signature !== null) {
+      job.data['signature'] = signature;
+    } else {
+      this.log.error('Unterschrift nicht lesbar, Buchung wird ohne gesendet: ' + describe(job));
+    }
+    return job;
+  }
+
+  /** True when the job still holds this run's claim; renews a claim about to count as lost. */
+  private async stillClaimed(copy: BookingJob): Promise<boolean> {
+    const claim = copy.sendID ?? '';
+    const holder = [...this.store.getBookTable(), ...this.unsaved].find(
+      (job) => job.sendID === claim,
+    );
+    if (!holder) return false;
+    const now = this.clock.now();
+    if (now - (holder.sendTime ?? 0) < CLAIM_STALE_MS / 2) return true;
+    return this.change((queue) => renewClaim(queue, claim, now));
+  }
+
+  /** Runs a change of the queue under the lock shared by all tabs. */
+  private change<R>(edit: (queue: BookingJob[]) => R): Promise<R> {
+    return this.locks.exclusive(BOOKS_LOCK, () => this.changeNow(edit));
+  }
+
+  private changeNow<R>(edit: (queue: BookingJob[]) => R): R {
+    this.dropForeignHeld();
+    const stored = this.store.getBookTable();
+    const queue = [...stored, ...this.unsaved];
+    const result = edit(queue);
+    if (this.store.set(StoreKeys.books, queue)) {
+      this.unsaved = [];
+      this.storedWaiting = this.waiting(queue);
+    } else {
+      const kept = new Set(stored);
+      const held = queue.filter((job) => !kept.has(job));
+      if (held.length > 0 && this.unsaved.length === 0) {
+        this.unsavedOwner = this.store.get(StoreKeys.loginSuccess)?.userid;
+      }
+      this.unsaved = held;
+      this.storedWaiting = this.waiting(stored);
+      this.log.error(`Offline-Buchungen: Speicher voll, ${held.length} nur im Arbeitsspeicher`);
+    }
+    // What was just written need not be read back for the count.
+    this.seenRaw = this.store.getRaw(StoreKeys.books.name);
+    this.total.set(this.storedWaiting + this.waiting(this.unsaved));
+    return result;
+  }
+
+  /** Held jobs belong to the user who made them: after a logout or a change of user they go. */
+  private dropForeignHeld(): void {
+    if (this.unsaved.length === 0) return;
+    if (this.store.get(StoreKeys.loginSuccess)?.userid === this.unsavedOwner) return;
+    this.log.info(`Offline-Buchungen: ${this.unsaved.length} nicht gespeicherte verworfen`);
+    this.unsaved = [];
+  }
+
+  private whereIs(job: BookingJob): QueueOutcome {
+    return this.unsaved.includes(job) ? 'held' : 'stored';
+  }
+
+  private waiting(jobs: readonly BookingJob[]): number {
+    if (this.direct.size === 0) return jobs.length;
+    return jobs.filter((job) => !this.direct.has(job.sendID ?? '')).length;
+  }
+
+  /** Makes claim identifiers above every claim in `queue`. */
+  private claimMaker(queue: readonly BookingJob[]): () => string {
+    let next = nextClaimNumber(queue, this.lastClaim, this.clock.now());
+    return () => {
+      this.lastClaim = next;
+      return CLAIM_PREFIX + next++;
+    };
+  }
+
+  private keepSessionID(headers: ReplyHeaders | undefined): void {
+    const name = Object.keys(headers ?? {}).find((key) => key.toLowerCase() === SESSION_HEADER);
+    const value = name === undefined ? undefined : headers?.[name];
+    // Phones give the headers as a map: only a header that is there counts.
+    if (this.http.useAdvancedHttp()) {
+      if (value !== undefined) this.store.set(StoreKeys.sessionID, value);
+    } else {
+      this.store.set(StoreKeys.sessionID, value ?? '');
+    }
+  }
+
+  private offerCachedFiles(): void {
+    const send = this.sendCachedFiles;
+    if (!send) return;
+    void Promise.resolve()
+      .then(() => send())
+      .catch((error: unknown) =>
+        this.log.error('Background - Service Antragsdokumente: Fehler', error),
+      );
+  }
+
+  private askPersistence(): void {
+    if (this.persistenceAsked) return;
+    this.persistenceAsked = true;
+    void this.persistence.persist().then((granted) => {
+      if (!granted) this.log.info('Dauerhafter Speicher nicht gewährt');
+    });
+  }
+}
+
+/** A job in a log line: kind, path and stamp; never the body with its signature or position. */
+function describe(job: BookingJob): string {
+  const stamp = job.data?.['stamp'];
+  return `${job.type} ${job.url}${typeof stamp === 'string' ? ' ' + stamp : ''}`;
+}

@@ -1,0 +1,97 @@
+import type { BookingJob } from '../../../foundation/store/records';
+
+/** A claim older than this counts as lost: its sender is gone. */
+export const CLAIM_STALE_MS = 5 * 60 * 1000;
+/** A claim identifier is this prefix and a number. */
+export const CLAIM_PREFIX = 'sendID_';
+
+/** The number of a claim identifier, or null for anything else. */
+export function claimNumber(id: unknown): number | null {
+  if (typeof id !== 'string' || !id.startsWith(CLAIM_PREFIX)) return null;
+  const digits = id.slice(CLAIM_PREFIX.length);
+  return /^\d+$/.test(digits) ? Number(digits) : null;
+}
+
+/**
+ * A claim number above every claim in the queue and above `last`. Numbers follow the clock in
+ * microseconds, so that they keep rising across restarts of the app.
+ */
+export function nextClaimNumber(queue: readonly BookingJob[], last: number, now: number): number {
+  let highest = Math.max(last, now * 1000 - 1);
+  for (const job of queue) highest = Math.max(highest, claimNumber(job.sendID) ?? 0);
+  return highest + 1;
+}
+
+/** True when the job holds a claim made more than five minutes before `now`. */
+export function isStale(job: BookingJob, now: number): boolean {
+  return (
+    typeof job.sendID === 'string' &&
+    (typeof job.sendTime !== 'number' || now - job.sendTime > CLAIM_STALE_MS)
+  );
+}
+
+/** A deep copy of a job, made of its JSON form like everything the store holds. */
+export function copyJob<T extends BookingJob>(job: T): T {
+  return JSON.parse(JSON.stringify(job)) as T;
+}
+
+/**
+ * Step 3 of a queue run, in place: stale claims are dropped, and every job without a claim is
+ * claimed. Returns copies of the jobs claimed, in queue order.
+ */
+export function claimJobs(
+  queue: BookingJob[],
+  now: number,
+  newClaim: () => string,
+  newKey: () => string,
+): BookingJob[] {
+  const claimed: BookingJob[] = [];
+  for (const job of queue) {
+    if (isStale(job, now)) {
+      delete job.sendID;
+      delete job.sendTime;
+    }
+    if (job.sendID === undefined) {
+      job.sendID = newClaim();
+      job.sendTime = now;
+      // Jobs of older versions come without a key; from here on every attempt carries the same.
+      if (typeof job['idempotencyKey'] !== 'string') job['idempotencyKey'] = newKey();
+      claimed.push(copyJob(job));
+    }
+  }
+  return claimed;
+}
+
+function indexOfClaim(queue: readonly BookingJob[], sendID: string): number {
+  // Jobs waiting have no claim: an empty id must not match them.
+  if (typeof sendID !== 'string' || sendID === '') return -1;
+  return queue.findIndex((job) => job.sendID === sendID);
+}
+
+/** Removes the job that holds the claim; returns it, or undefined when no job holds it. */
+export function removeClaimed(queue: BookingJob[], sendID: string): BookingJob | undefined {
+  const index = indexOfClaim(queue, sendID);
+  return index < 0 ? undefined : queue.splice(index, 1)[0];
+}
+
+/** Drops the claim from its job and moves the job to the end; false when no job holds it. */
+export function releaseClaim(queue: BookingJob[], sendID: string): boolean {
+  const index = indexOfClaim(queue, sendID);
+  if (index < 0) return false;
+  const [job] = queue.splice(index, 1);
+  delete job.sendID;
+  delete job.sendTime;
+  queue.push(job);
+  return true;
+}
+
+/**
+ * Renews the claim's time right before its job is sent, so that a job late in a long run is not
+ * taken for lost. False when the claim is gone (taken over or the job ended meanwhile).
+ */
+export function renewClaim(queue: BookingJob[], sendID: string, now: number): boolean {
+  const index = indexOfClaim(queue, sendID);
+  if (index < 0) return false;
+  queue[index].sendTime = now;
+  return true;
+}

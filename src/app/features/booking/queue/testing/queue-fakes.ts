@@ -1,0 +1,187 @@
+import type { HttpResult, RequestOptions } from '../../../../transport/http-result';
+import type { BookingJob } from '../../../../foundation/store/records';
+import type { StoreKey } from '../../../../foundation/store/store-key';
+import { StoreKeys } from '../../../../foundation/store/store-keys';
+import type { QueueClock } from '../book-queue';
+
+/** One request the fake transport received. */
+export interface SentRequest {
+  readonly url: string;
+  /** A copy of the body as it went out. */
+  readonly body: Record<string, unknown>;
+  readonly headers: Record<string, string>;
+  readonly timeout?: number;
+  /** Clock time when it was sent. */
+  readonly at: number;
+}
+
+export const BASE_URL = 'http://127.0.0.1:4401/tavik/';
+
+export const okReply = (
+  data: unknown = { success: true, result: {} },
+  headers = {},
+): HttpResult => ({
+  ok: true,
+  status: 200,
+  data,
+  headers,
+});
+
+export const failReply = (status: number, extra: object = {}): HttpResult => ({
+  ok: false,
+  status,
+  ...extra,
+});
+
+/** The parts of the transport the booking services use; every request is answered by `respond`. */
+export class FakeHttp {
+  readonly sent: SentRequest[] = [];
+  /** Phones: the native transport. */
+  native = false;
+  respond: (request: SentRequest) => HttpResult | Promise<HttpResult> = () => okReply();
+
+  constructor(private readonly now: () => number = Date.now) {}
+
+  post(url: string, body: unknown, options: RequestOptions = {}): Promise<HttpResult> {
+    const request: SentRequest = {
+      url,
+      body: JSON.parse(JSON.stringify(body ?? null)) as Record<string, unknown>,
+      headers: options.headers ?? {},
+      timeout: options.timeout,
+      at: this.now(),
+    };
+    this.sent.push(request);
+    return Promise.resolve().then(() => this.respond(request));
+  }
+
+  headers(): Record<string, string> {
+    return { Authorization: 'Basic c2VydmljZQ==', 'Content-Type': 'application/json' };
+  }
+
+  getTimeout(name: string): number {
+    return (
+      ({ 'very-short': 5000, short: 15000, default: 30000, long: 60000 } as const)[
+        name as 'short'
+      ] ?? 30000
+    );
+  }
+
+  getBaseUrl(path = ''): string {
+    return BASE_URL + path;
+  }
+
+  useAdvancedHttp(): boolean {
+    return this.native;
+  }
+
+  /** Requests sent to a path. */
+  to(path: string): SentRequest[] {
+    return this.sent.filter((request) => request.url === BASE_URL + path);
+  }
+}
+
+interface Timer {
+  readonly at: number;
+  readonly seq: number;
+  readonly fire: () => void;
+  readonly alive: () => boolean;
+}
+
+/** Lets every pending promise chain run to its next timer. */
+export function settle(): Promise<void> {
+  // A macrotask runs only once no microtask is left; setImmediate is the quickest where it exists.
+  const next = (globalThis as { setImmediate?: (run: () => void) => unknown }).setImmediate;
+  return new Promise((resolve) => (next ? next(resolve) : setTimeout(resolve, 0)));
+}
+
+/**
+ * Virtual time: `delay` waits for `advance`. Sessions stand for runs of the app: once a session
+ * ends, its timers never fire, like those of a closed page.
+ */
+export class VirtualClock implements QueueClock {
+  private time: number;
+  private seq = 0;
+  private timers: Timer[] = [];
+
+  constructor(start = Date.UTC(2024, 4, 10, 8, 0, 0)) {
+    this.time = start;
+  }
+
+  now(): number {
+    return this.time;
+  }
+
+  delay(ms: number, alive: () => boolean = () => true): Promise<void> {
+    return new Promise((resolve) => {
+      this.timers.push({ at: this.time + Math.max(0, ms), seq: this.seq++, fire: resolve, alive });
+    });
+  }
+
+  /** A clock of its own for one run of the app; `end` stops its timers for good. */
+  session(): { clock: QueueClock; end(): void; readonly alive: () => boolean } {
+    let alive = true;
+    const isAlive = () => alive;
+    return {
+      clock: { now: () => this.now(), delay: (ms) => this.delay(ms, isAlive) },
+      end: () => (alive = false),
+      alive: isAlive,
+    };
+  }
+
+  /** Moves time on by `ms`, firing the timers due in order and letting their work run. */
+  async advance(ms: number): Promise<void> {
+    const end = this.time + ms;
+    await settle();
+    for (;;) {
+      this.timers = this.timers.filter((timer) => timer.alive());
+      const next = this.timers
+        .filter((timer) => timer.at <= end)
+        .sort((a, b) => a.at - b.at || a.seq - b.seq)[0];
+      if (!next) break;
+      this.timers = this.timers.filter((timer) => timer !== next);
+      this.time = next.at;
+      next.fire();
+      await settle();
+    }
+    this.time = end;
+    await settle();
+  }
+
+  /** Timers still waiting. */
+  pending(): number {
+    return this.timers.filter((timer) => timer.alive()).length;
+  }
+}
+
+/**
+ * The store's key-value part in memory, JSON-encoded like the real one. A write beyond `quota`
+ * characters is refused as a full storage would.
+ */
+export class MemoryStore {
+  readonly values = new Map<string, string>();
+  quota = Number.POSITIVE_INFINITY;
+
+  get<T>(key: StoreKey<T>): T | undefined {
+    const text = this.values.get(key.name);
+    return text === undefined ? undefined : key.decode(JSON.parse(text));
+  }
+
+  set<T>(key: StoreKey<T>, value: T): boolean {
+    const text = JSON.stringify(value);
+    if (text.length > this.quota) return false;
+    this.values.set(key.name, text);
+    return true;
+  }
+
+  remove(key: StoreKey<unknown> | string): void {
+    this.values.delete(typeof key === 'string' ? key : key.name);
+  }
+
+  getRaw(name: string): string | null {
+    return this.values.get(name) ?? null;
+  }
+
+  getBookTable(): BookingJob[] {
+    return this.get(StoreKeys.books) ?? [];
+  }
+}

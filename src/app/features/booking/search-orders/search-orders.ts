@@ -1,0 +1,134 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { MatButton } from '@angular/material/button';
+import {
+  MAT_DIALOG_DATA,
+  MatDialog,
+  MatDialogActions,
+  MatDialogContent,
+  MatDialogRef,
+  MatDialogTitle,
+} from '@angular/material/dialog';
+import { MatFormFieldModule } from '@angular/material/form-field';
+import { MatInput } from '@angular/material/input';
+import { MatListModule } from '@angular/material/list';
+import { TranslatePipe } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import { LocaleFormats } from '../../../foundation/util/locale-formats';
+import { formatDateTime, toDateTime } from '../../../foundation/util/time';
+import { HighlightText, containsText } from '../booking-dialogs/highlight';
+import type { OrderRecord } from '../booking-dialogs/master-data';
+
+/** What the order search starts with. */
+export interface SearchOrdersParams {
+  /** The booking screen's orders, sorted by name. */
+  orders: readonly OrderRecord[];
+  /** The chosen order's name, or empty. */
+  orderSearchText?: string | null;
+}
+
+/** The chosen order, or empty after "ABORT". */
+export interface SearchOrdersResult {
+  order: OrderRecord | null;
+}
+
+/** The texts searched for, by the order field each is matched against. */
+export interface OrderCriteria {
+  name: string;
+  orderNumber: string;
+  tags: string;
+}
+
+/** An order is a hit when every filled criterion occurs, ignoring case, in its field. */
+export function orderHits(orders: readonly OrderRecord[], criteria: OrderCriteria): OrderRecord[] {
+  const fields = Object.keys(criteria) as (keyof OrderCriteria)[];
+  return orders.filter((order) =>
+    fields.every((field) => containsText(order[field] ?? '', criteria[field])),
+  );
+}
+
+interface Hit {
+  order: OrderRecord;
+  beginFormatted: string;
+}
+
+const NO_ORDER: SearchOrdersResult = { order: null };
+
+/** Finds an order by parts of its name, number and tags. */
+@Component({
+  selector: 'app-search-orders',
+  imports: [
+    FormsModule,
+    HighlightText,
+    MatButton,
+    MatDialogActions,
+    MatDialogContent,
+    MatDialogTitle,
+    MatFormFieldModule,
+    MatInput,
+    MatListModule,
+    TranslatePipe,
+  ],
+  templateUrl: './search-orders.html',
+  styleUrl: './search-orders.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class SearchOrders {
+  private readonly dialogRef = inject<MatDialogRef<SearchOrders, SearchOrdersResult>>(MatDialogRef);
+  private readonly params: SearchOrdersParams = inject<SearchOrdersParams>(MAT_DIALOG_DATA);
+  private readonly formats = inject(LocaleFormats);
+  private readonly orders = Array.isArray(this.params.orders) ? this.params.orders : [];
+
+  protected readonly page = signal<'criteria' | 'hits'>('criteria');
+  protected readonly name = signal(
+    typeof this.params.orderSearchText === 'string' ? this.params.orderSearchText : '',
+  );
+  protected readonly orderNumber = signal('');
+  protected readonly tags = signal('');
+
+  protected readonly hits = computed<Hit[]>(() => {
+    const language = this.formats.language();
+    const criteria = { name: this.name(), orderNumber: this.orderNumber(), tags: this.tags() };
+    return orderHits(this.orders, criteria).map((order) => ({
+      order,
+      beginFormatted: this.formatBegin(order.begin, language),
+    }));
+  });
+
+  private formatBegin(begin: unknown, language: string): string {
+    const date = typeof begin === 'string' ? toDateTime(begin) : null;
+    return date
+      ? `${formatDateTime(date, 'L', language)} ${formatDateTime(date, 'LT', language)}`
+      : '';
+  }
+
+  protected showHits(): void {
+    if (this.hits().length > 0) this.page.set('hits');
+  }
+
+  protected back(): void {
+    this.page.set('criteria');
+  }
+
+  protected choose(order: OrderRecord): void {
+    this.dialogRef.close({ order });
+  }
+
+  protected abort(): void {
+    this.dialogRef.close({ ...NO_ORDER });
+  }
+}
+
+/** Opens the order search; closing it from outside chooses no order. */
+export async function openSearchOrders(
+  dialog: MatDialog,
+  params: SearchOrdersParams,
+): Promise<SearchOrdersResult> {
+  const ref = dialog.open<SearchOrders, SearchOrdersParams, SearchOrdersResult>(SearchOrders, {
+    data: params,
+    width: '560px',
+    maxWidth: '95vw',
+    maxHeight: '90vh',
+  });
+  return (await firstValueFrom(ref.afterClosed(), { defaultValue: undefined })) ?? { ...NO_ORDER };
+}

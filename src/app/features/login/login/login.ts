@@ -1,0 +1,272 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  effect,
+  inject,
+  input,
+  signal,
+  untracked,
+} from '@angular/core';
+import { Location } from '@angular/common';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { MatButtonModule } from '@angular/material/button';
+import { MatCardModule } from '@angular/material/card';
+import { MatFormFieldModule } from '@angular/material/form-field';
+import { MatInputModule } from '@angular/material/input';
+import { MatProgressBarModule } from '@angular/material/progress-bar';
+import { MatSelectModule } from '@angular/material/select';
+import { MatToolbarModule } from '@angular/material/toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+import { BUILD_SETTINGS } from '../../../foundation/build/build-settings';
+import { EnterAction } from '../../../ui/directives/enter-action';
+import { Helper } from '../../../shell/helper';
+import { isScreenName, screenAddress, type ScreenName } from '../../../shell/startup/screens';
+import { StoreKeys } from '../../../foundation/store/store-keys';
+import { base64Text, md5Hex } from '../../../transport/adv-http';
+import type { HttpFailure } from '../../../transport/http-result';
+import type { LoginRecord } from '../../../session/login-record';
+import { HostEnvironment } from '../../../platform/platform';
+import { decodeBauth, hasNoSsoFlag, scrambleSsoName } from './login-rules';
+
+/** Path of the single-sign-on call, relative to the base address. */
+export const NTLM_PATH = 'sessions/ntlm';
+
+/** Heading of the form; the same German text in every language. */
+export const FORM_HEADING = 'Anmeldedaten';
+
+// Start pages that would log the user straight out again (both clear the user data on opening).
+const NO_START_PAGES: readonly ScreenName[] = ['login', 'rfid-login'];
+
+/** A login typed (or handed over) with a password, or a single sign-on by the Windows user. */
+type LoginRequest =
+  | { readonly sso: false; readonly username: string; readonly password: string }
+  | { readonly sso: true; readonly username: string };
+
+/** The reply envelope of `sessions/ntlm`. */
+interface NtlmReply {
+  success?: unknown;
+  result?: { user?: unknown } | null;
+  msgCode?: unknown;
+}
+
+/**
+ * The login screen of web server mode (`LoginController`): a typed login, a login handed over in
+ * the page address (`bauth`), and single sign-on through the server's Windows authentication.
+ */
+@Component({
+  selector: 'app-login',
+  imports: [
+    EnterAction,
+    MatButtonModule,
+    MatCardModule,
+    MatFormFieldModule,
+    MatInputModule,
+    MatProgressBarModule,
+    MatSelectModule,
+    MatToolbarModule,
+    ReactiveFormsModule,
+    TranslatePipe,
+  ],
+  templateUrl: './login.html',
+  styleUrl: './login.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { class: 'app-screen' },
+})
+export class Login {
+  private readonly helper = inject(Helper);
+  private readonly host = inject(HostEnvironment);
+  private readonly location = inject(Location);
+
+  /** Base64 of login name, ":" and password; may change while the screen is shown. */
+  readonly bauth = input<string | undefined>();
+
+  protected readonly heading = FORM_HEADING;
+  protected readonly languages = this.helper.languageChoice;
+  protected readonly language = this.helper.language;
+  protected readonly form = new FormGroup({
+    username: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    password: new FormControl('', { nonNullable: true, validators: Validators.required }),
+  });
+  private readonly busyState = signal(false);
+  protected readonly busy = this.busyState.asReadonly();
+
+  private destroyed = false;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => (this.destroyed = true));
+    effect(() => {
+      const bauth = this.bauth();
+      untracked(() => {
+        this.open(bauth).catch((error: unknown) =>
+          this.helper.log.error('Anmeldeseite: Öffnen fehlgeschlagen', error),
+        );
+      });
+    });
+  }
+
+  /** Button "LOGIN" and Enter in the password field. */
+  protected submit(): void {
+    if (this.busy()) return;
+    if (this.form.invalid) {
+      this.form.markAllAsTouched();
+      return;
+    }
+    const { username, password } = this.form.getRawValue();
+    void this.login({ sso: false, username, password });
+  }
+
+  protected async setLanguage(key: string): Promise<void> {
+    await this.helper.changeLanguage(key);
+  }
+
+  // #region opening
+
+  private async open(bauth: string | undefined): Promise<void> {
+    const handedOver = decodeBauth(bauth);
+    switch (handedOver.kind) {
+      case 'login':
+        // The password must not stay readable in the address bar and the history.
+        this.location.replaceState(screenAddress('login'));
+        this.form.setValue({ username: handedOver.username, password: handedOver.password });
+        // A handed-over login goes ahead even with an empty password.
+        await this.login({
+          sso: false,
+          username: handedOver.username,
+          password: handedOver.password,
+        });
+        return;
+      case 'ignored':
+        return;
+      case 'undecodable':
+        await this.clearUserData();
+        return;
+      case 'none':
+        await this.clearUserData();
+        if (
+          !this.destroyed &&
+          this.helper.Store.get(StoreKeys.appConfig)?.sso === true &&
+          !hasNoSsoFlag(this.host.pageUrl())
+        ) {
+          await this.singleSignOn();
+        }
+    }
+  }
+
+  /** Whoever was logged in is no longer: as logout, but waiting request documents stay. */
+  private async clearUserData(): Promise<void> {
+    await this.helper.Store.clearForLoginScreen();
+    this.helper.stopActivityMonitor();
+    this.helper.refreshMenu();
+  }
+
+  // #endregion
+
+  // #region single sign-on
+
+  private async singleSignOn(): Promise<void> {
+    // The browser answers the server's Windows authentication itself.
+    const reply = await this.helper.http.get<NtlmReply>(this.helper.getBaseUrl(NTLM_PATH));
+    if (this.destroyed) return;
+    if (!reply.ok) {
+      this.helper.log.info('SSO-Login: Anfrage fehlgeschlagen', {
+        status: reply.status,
+        error: reply.error,
+      });
+      return;
+    }
+    const body = reply.data;
+    if (reply.status !== 200 || typeof body !== 'object' || body === null) return;
+    const user = body.result?.user;
+    if (body.success !== true || typeof user !== 'string' || user === '') {
+      this.helper.log.info('SSO-Login: ' + String(body.msgCode ?? ''));
+      return;
+    }
+    this.form.controls.username.setValue(user);
+    await this.login({ sso: true, username: user });
+  }
+
+  // #endregion
+
+  // #region login
+
+  private async login(request: LoginRequest): Promise<void> {
+    if (this.busy()) return;
+    if (!this.helper.isOnline()) {
+      await this.helper.loginErrorHandling('offline');
+      return;
+    }
+    const webServer = this.helper.isRunOnWebServer();
+    const password = request.sso ? '' : request.password;
+    const hash = md5Hex(password);
+    const pbtoa = request.sso ? '' : base64Text(password);
+    const ssoName = request.sso ? scrambleSsoName(request.username, BUILD_SETTINGS.ssoNameKey) : '';
+    const body: Record<string, unknown> = request.sso
+      ? { isRunOnWebServer: webServer, sso: true, ssoName }
+      : { pbtoa, isRunOnWebServer: webServer };
+    body['device'] = this.helper.getDeviceInfo();
+
+    this.setBusy(true);
+    // A login never continues an earlier session.
+    this.helper.removeSessionID();
+    const reply = await this.helper.postLogin(
+      body,
+      this.helper.http.headers(request.username, hash),
+      this.helper.http.getTimeout('default'),
+    );
+    this.setBusy(false);
+    // The user left the screen meanwhile: the login is abandoned.
+    if (this.destroyed) return;
+
+    if (!reply.ok) {
+      await this.reportFailure(reply);
+      return;
+    }
+    const record = reply.data;
+    this.helper.Store.set(StoreKeys.credentials, {
+      username: request.username,
+      password: hash,
+      pbtoa,
+      sso: request.sso,
+      ssoName,
+    });
+    this.helper.storeLogin(record, { loginName: request.username });
+    this.helper.startAutoLogout(record);
+    this.helper.refreshMenu();
+    this.form.controls.password.reset();
+    await this.helper.loginErrorHandling(
+      'success',
+      reply,
+      startTarget(record, webServer),
+      'skipDialog',
+    );
+  }
+
+  private async reportFailure(reply: HttpFailure): Promise<void> {
+    if (reply.status === 401) {
+      this.helper.log.error('INVALID_CREDENTIALS', { status: reply.status, data: reply.data });
+      await this.helper.loginErrorHandling('invalid_credentials', reply);
+    } else if (reply.status === 480) {
+      await this.helper.loginErrorHandling('version', reply);
+    } else if (this.helper.http.isRequestTimeout(reply)) {
+      await this.helper.loginErrorHandling('timeout', reply);
+    } else {
+      await this.helper.loginErrorHandling('error', reply);
+    }
+  }
+
+  private setBusy(busy: boolean): void {
+    this.busyState.set(busy);
+    if (busy) this.form.disable();
+    else this.form.enable();
+  }
+
+  // #endregion
+}
+
+/** Where a login goes: in web server mode the record's start page when it has one, else `main`. */
+export function startTarget(record: LoginRecord, webServer: boolean): ScreenName {
+  const page = record.startPage;
+  if (webServer && isScreenName(page) && !NO_START_PAGES.includes(page)) return page;
+  return 'main';
+}

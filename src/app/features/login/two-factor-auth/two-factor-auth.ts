@@ -1,0 +1,110 @@
+import { BreakpointObserver } from '@angular/cdk/layout';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { MatButtonModule } from '@angular/material/button';
+import { MatIconModule } from '@angular/material/icon';
+import { MatProgressBarModule } from '@angular/material/progress-bar';
+import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
+import { MatToolbarModule } from '@angular/material/toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+import { map } from 'rxjs';
+import { Helper } from '../../../shell/helper';
+import { AppNotices } from '../../../shell/startup/app-notices';
+import { StoreKeys } from '../../../foundation/store/store-keys';
+import { loginField, type LoginRecord } from '../../../session/login-record';
+import { codeLength, codeStep } from './twofa';
+import { MenuButton } from '../../../shell/menu/menu-button';
+import { TICK_MS, TwoFactorClock, type TwoFactorParams, type TwoFactorView } from './twofa-clock';
+
+/** Windows at least this high show the progress as a circle, lower ones as a bar. */
+export const TALL_WINDOW_QUERY = '(min-height: 450px)';
+
+/**
+ * The two-factor code screen: the time-based code of this device, renewed every step, with the
+ * time left as a progress figure.
+ */
+@Component({
+  selector: 'app-two-factor-auth',
+  imports: [
+    MatButtonModule,
+    MatIconModule,
+    MatProgressBarModule,
+    MatProgressSpinnerModule,
+    MatToolbarModule,
+    MenuButton,
+    TranslatePipe,
+  ],
+  templateUrl: './two-factor-auth.html',
+  styleUrl: './two-factor-auth.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class TwoFactorAuth {
+  private readonly helper = inject(Helper);
+  private readonly params = signal<TwoFactorParams>(this.readParams());
+  private clock = new TwoFactorClock(this.params());
+  private readonly state = signal<TwoFactorView>(this.clock.tick(Date.now()));
+  private destroyed = false;
+
+  /** The code shown, its phase and the progress. */
+  protected readonly view = this.state.asReadonly();
+  /** Digits of the code; the font scales to fit them. */
+  protected readonly length = computed(() => this.params().length);
+  /** The progress is drawn as a circle in high windows. */
+  protected readonly tall = toSignal(
+    inject(BreakpointObserver)
+      .observe(TALL_WINDOW_QUERY)
+      .pipe(map((state) => state.matches)),
+    { initialValue: true },
+  );
+
+  constructor() {
+    const timer = setInterval(() => this.tick(), TICK_MS);
+    const notices = inject(AppNotices).notices.subscribe((notice) => {
+      if (notice === 'resume') void this.resume();
+    });
+    inject(DestroyRef).onDestroy(() => {
+      this.destroyed = true;
+      clearInterval(timer);
+      notices.unsubscribe();
+    });
+  }
+
+  protected async goMain(): Promise<void> {
+    await this.helper.go('main');
+  }
+
+  private tick(): void {
+    this.state.set(this.clock.tick(Date.now()));
+  }
+
+  /** Back from the background: the login may have changed the code's length and step. */
+  private async resume(): Promise<void> {
+    await this.helper.login();
+    if (this.destroyed) return;
+    const record = this.helper.Store.get(StoreKeys.login);
+    if (record && loginField(record, 'deviceActive') === true && record.twofaActive === true) {
+      this.params.set(this.readParams(record));
+      this.clock = new TwoFactorClock(this.params());
+      this.tick();
+    } else {
+      await this.helper.go('main');
+    }
+  }
+
+  private readParams(
+    record: LoginRecord | undefined = this.helper.Store.get(StoreKeys.login),
+  ): TwoFactorParams {
+    return {
+      length: codeLength(record?.authCodeLength),
+      step: codeStep(record?.authCodeTime),
+      deviceId: this.helper.getDeviceInfo().uuid,
+    };
+  }
+}

@@ -1,0 +1,179 @@
+import type { LogEntry } from '../logging/logging';
+import { decodeLoginRecord, type LoginLogo, type LoginRecord } from '../../session/login-record';
+import {
+  anyValue,
+  bool,
+  isRecord,
+  listOf,
+  num,
+  oneOf,
+  orEmpty,
+  record,
+  recordWithText,
+  text,
+} from './decoders';
+import type {
+  BookSettings,
+  BookingJob,
+  CrewHistoryEntry,
+  LastBooking,
+  LastCombination,
+  ListSettings,
+  LoginSuccess,
+  OverrideLng,
+  ServerTrustMode,
+  TableauSort,
+} from './records';
+import { storeKey } from './store-key';
+
+/** Connection data. */
+export interface AppConfig {
+  targetserver: string;
+  project?: string;
+  rfidmode?: boolean;
+  sso?: boolean;
+}
+
+/** The user's credentials; kept in protected storage. */
+export interface Credentials {
+  username: string;
+  password: string;
+  pbtoa: string;
+  sso?: boolean;
+  ssoName?: string;
+}
+
+/** Time-zone choice. */
+export interface TimezoneChoice {
+  timezone: string;
+  autoTimezone: boolean;
+}
+
+const logEntry = (raw: unknown): LogEntry | undefined =>
+  isRecord(raw) &&
+  typeof raw['time'] === 'string' &&
+  typeof raw['type'] === 'string' &&
+  (typeof raw['message'] === 'string' || Array.isArray(raw['message']))
+    ? (raw as unknown as LogEntry)
+    : undefined;
+
+const bookingJob = (raw: unknown): BookingJob | undefined =>
+  isRecord(raw) ? (raw as BookingJob) : undefined;
+
+const crewHistoryEntry = (raw: unknown): CrewHistoryEntry | undefined =>
+  isRecord(raw) ? (raw as CrewHistoryEntry) : undefined;
+
+const lastCombination = (raw: unknown): LastCombination | undefined =>
+  isRecord(raw) ? (raw as LastCombination) : undefined;
+
+const overrideLng = (raw: unknown): OverrideLng | undefined =>
+  isRecord(raw) && typeof raw['key'] === 'string' && isRecord(raw['override'])
+    ? (raw as unknown as OverrideLng)
+    : undefined;
+
+/** Every store key, declared once with its value type and decoder. */
+export const StoreKeys = {
+  appConfig: storeKey<AppConfig>('appConfig', recordWithText<AppConfig>('targetserver')),
+  credentials: storeKey<Credentials>('credentials', recordWithText<Credentials>('username')),
+  /** Language key: "de", "en", "nl" or "fr" (the language list belongs to the translations). */
+  lng: storeKey<string>('lng', text),
+  /**
+   * True once the user picked a language (start-up stores the device's language in `lng`, so that
+   * key alone cannot tell). Not in `useKeys`; the configuration screen's reset removes it.
+   */
+  lngChosen: storeKey<boolean>('lngChosen', bool),
+  timezone: storeKey<TimezoneChoice>('timezone', recordWithText<TimezoneChoice>('timezone')),
+  /** The persisted error log, oldest first. */
+  clientErrors: storeKey<LogEntry[]>('clientErrors', listOf(logEntry)),
+  loginSuccess: storeKey<LoginSuccess>('loginSuccess', (raw) => record<LoginSuccess>(raw)),
+  login: storeKey<LoginRecord>('login', decodeLoginRecord),
+  /** Stored empty (null) when the login reply has no last booking. */
+  lastBooking: storeKey<LastBooking | null>('lastBooking', orEmpty(record<LastBooking>)),
+  lastProjectBooking: storeKey<LastBooking | null>(
+    'lastProjectBooking',
+    orEmpty(record<LastBooking>),
+  ),
+  /** The "Set-Session-ID" reply header of the last background send; kept in protected storage. */
+  sessionID: storeKey<string>('sessionID', text),
+  /** Card value of the last RFID login. */
+  rfid: storeKey<string>('rfid', text),
+  overrideLng: storeKey<OverrideLng>('overrideLng', overrideLng),
+  lastEmployeeSelection: storeKey<number[]>('lastEmployeeSelection', listOf(num)),
+  /** Listed for clearing only; nothing writes it. */
+  lastCombination: storeKey<unknown>('lastCombination', anyValue),
+  /** At most five, oldest first. */
+  lastCombinationList: storeKey<LastCombination[]>('lastCombinationList', listOf(lastCombination)),
+  /** Listed for clearing only; nothing writes it. */
+  lcNeverAskAgain: storeKey<unknown>('lcNeverAskAgain', anyValue),
+  bookSettings: storeKey<BookSettings>('bookSettings', (raw) => record<BookSettings>(raw)),
+  /** The offline booking queue in sending order; read it with `Store.getBookTable`. */
+  books: storeKey<BookingJob[]>('books', listOf(bookingJob)),
+  /** Cards per row: 1, 2 or 3. */
+  tableauCols: storeKey<number>('tableauCols', num),
+  /** Id of the chosen group, 0 for none. */
+  tableauIdGroup: storeKey<number>('tableauIdGroup', num),
+  tableauSort: storeKey<TableauSort>('tableauSort', oneOf('asc', 'desc')),
+  approverSettings: storeKey<ListSettings>('approverSettings', (raw) => record<ListSettings>(raw)),
+  /** Id of the cost unit that counts as pause. */
+  crewHistoryPause: storeKey<number>('crewHistoryPause', num),
+  crewHistory: storeKey<CrewHistoryEntry[]>('crewHistory', listOf(crewHistoryEntry)),
+  requestOverviewSettings: storeKey<ListSettings>('requestOverviewSettings', (raw) =>
+    record<ListSettings>(raw),
+  ),
+  /** Company logo of the last login; stored empty (null) when the profile has none. */
+  logo: storeKey<LoginLogo | null>('logo', orEmpty(record<LoginLogo>)),
+  documentOverviewSettings: storeKey<ListSettings>('documentOverviewSettings', (raw) =>
+    record<ListSettings>(raw),
+  ),
+  /** True while the user has switched usage analytics off; absent otherwise. */
+  disableGA: storeKey<boolean>('disableGA', bool),
+  serverTrustMode: storeKey<ServerTrustMode>('serverTrustMode', oneOf('default', 'nocheck')),
+  /** Push topic the device is subscribed to, or empty. */
+  topic: storeKey<string>('topic', text),
+  representationSettings: storeKey<ListSettings>('representationSettings', (raw) =>
+    record<ListSettings>(raw),
+  ),
+} as const;
+
+/**
+ * The keys the store owns and the clearing operations remove, in this order. "clientErrors" is
+ * listed twice; removing it twice is harmless. `disableGA`, `serverTrustMode`, `topic` and
+ * `representationSettings` are deliberately absent: they survive every clearing.
+ */
+export const USE_KEYS: readonly string[] = [
+  'appConfig',
+  'credentials',
+  'lng',
+  'timezone',
+  'clientErrors',
+  'loginSuccess',
+  'login',
+  'lastBooking',
+  'lastProjectBooking',
+  'sessionID',
+  'rfid',
+  'overrideLng',
+  'lastEmployeeSelection',
+  'lastCombination',
+  'lastCombinationList',
+  'lcNeverAskAgain',
+  'bookSettings',
+  'books',
+  'clientErrors',
+  'tableauCols',
+  'tableauIdGroup',
+  'tableauSort',
+  'approverSettings',
+  'crewHistoryPause',
+  'crewHistory',
+  'requestOverviewSettings',
+  'logo',
+  'documentOverviewSettings',
+];
+
+/** Keys whose values live in protected storage instead of the ordinary key-value storage. */
+// The session id is a secret like the password: kept out of the readable page storage.
+export const PROTECTED_KEYS: ReadonlySet<string> = new Set([
+  StoreKeys.credentials.name,
+  StoreKeys.sessionID.name,
+]);

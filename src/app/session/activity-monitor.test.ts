@@ -1,0 +1,118 @@
+import { TestBed } from '@angular/core/testing';
+import { MatDialog } from '@angular/material/dialog';
+import { provideTranslateService } from '@ngx-translate/core';
+import { Messages } from '../ui/messages/messages';
+import { ProtectedStorage } from '../foundation/store/protected-storage';
+import { Store } from '../foundation/store/store';
+import { StoreKeys } from '../foundation/store/store-keys';
+import { ActivityMonitor, AutoLogoutTarget } from './activity-monitor';
+import { LogoutWarningDialog } from '../shell/logout-warning-dialog';
+import { MemoryProtectedStorage } from './testing/fakes';
+
+function setUp(loggedIn = true) {
+  localStorage.clear();
+  const target = { logout: vi.fn(() => Promise.resolve()) };
+  TestBed.configureTestingModule({
+    providers: [
+      provideTranslateService(),
+      { provide: AutoLogoutTarget, useValue: target },
+      { provide: ProtectedStorage, useClass: MemoryProtectedStorage },
+    ],
+  });
+  if (loggedIn) TestBed.inject(Store).set(StoreKeys.login, { userid: 1 });
+  const alert = vi.spyOn(TestBed.inject(Messages), 'alert').mockResolvedValue(undefined);
+  return {
+    monitor: TestBed.inject(ActivityMonitor),
+    dialog: TestBed.inject(MatDialog),
+    target,
+    alert,
+  };
+}
+
+const warningOpen = (dialog: MatDialog) =>
+  dialog.openDialogs.some((ref) => ref.componentInstance instanceof LogoutWarningDialog);
+
+describe('ActivityMonitor', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    TestBed.inject(ActivityMonitor).stop();
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('warns, lets activity close the warning, and logs out at the limit', async () => {
+    const { monitor, dialog, target, alert } = setUp();
+    monitor.start(10, 6);
+    expect(monitor.running()).toBe(true);
+
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(warningOpen(dialog)).toBe(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(warningOpen(dialog)).toBe(true);
+
+    document.dispatchEvent(new KeyboardEvent('keydown'));
+    // The dialog leaves after its closing animation.
+    await vi.advanceTimersByTimeAsync(500);
+    expect(warningOpen(dialog)).toBe(false);
+
+    // Activity restarted the idle time: no logout 10 s after the start.
+    await vi.advanceTimersByTimeAsync(4500);
+    expect(target.logout).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(target.logout).toHaveBeenCalledTimes(1);
+    expect(alert).toHaveBeenCalledWith('ATTENTION', 'LOGGED_OUT');
+    expect(monitor.running()).toBe(false);
+  });
+
+  it('uses 60 s when no limit is given and never warns without a warning time', async () => {
+    const { monitor, dialog, target } = setUp();
+    monitor.start();
+    await vi.advanceTimersByTimeAsync(59_000);
+    expect(warningOpen(dialog)).toBe(false);
+    expect(target.logout).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(target.logout).toHaveBeenCalled();
+  });
+
+  it('does not start without a login record or while one runs', async () => {
+    const idle = setUp(false);
+    idle.monitor.start(5);
+    expect(idle.monitor.running()).toBe(false);
+
+    TestBed.inject(Store).set(StoreKeys.login, { userid: 1 });
+    idle.monitor.start(5);
+    idle.monitor.start(100);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(idle.target.logout).toHaveBeenCalled();
+  });
+
+  it('only stops when the login record is gone at the limit', async () => {
+    const { monitor, target, alert } = setUp();
+    monitor.start(5);
+    TestBed.inject(Store).remove(StoreKeys.login);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(target.logout).not.toHaveBeenCalled();
+    expect(alert).not.toHaveBeenCalled();
+    expect(monitor.running()).toBe(false);
+  });
+
+  it('runs a replacing monitor with its own handler, which can be detached', async () => {
+    const { monitor, target } = setUp();
+    monitor.start(100);
+    const handler = vi.fn();
+    monitor.watch(30, null);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(monitor.running()).toBe(true);
+
+    monitor.setInactiveHandler(handler);
+    monitor.markActivity();
+    await vi.advanceTimersByTimeAsync(29_000);
+    expect(handler).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(handler).toHaveBeenCalledTimes(1);
+    // The terminal's monitor keeps existing, so no automatic logout can start beside it.
+    monitor.start(1);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(target.logout).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,234 @@
+import { BreakpointObserver, Breakpoints } from '@angular/cdk/layout';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { MatBadgeModule } from '@angular/material/badge';
+import { MatButtonModule } from '@angular/material/button';
+import { MatCardModule } from '@angular/material/card';
+import { MatDialog } from '@angular/material/dialog';
+import { MatIconModule } from '@angular/material/icon';
+import { MatToolbarModule } from '@angular/material/toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+import { map } from 'rxjs';
+import { BackgroundImageDataUrl } from '../../ui/directives/background-image-data-url';
+import { Helper } from '../helper';
+import { TOAST_MS, TOAST_SUCCESS } from '../../ui/messages/messages';
+import { AppNotices } from '../startup/app-notices';
+import type { LastBooking } from '../../foundation/store/records';
+import { StoreKeys } from '../../foundation/store/store-keys';
+import type { LoginLogo, LoginRecord } from '../../session/login-record';
+import { AccountDisplay } from '../../ui/displays/account-display/account-display';
+import { BalanceDisplay } from '../../ui/displays/balance-display/balance-display';
+import { MenuButton } from '../menu/menu-button';
+import type { MenuEntry } from '../menu/menu-entries';
+import { MenuState } from '../menu/menu-state';
+import { StatusbarState } from '../statusbar/statusbar-state';
+import { TimeBookDisplay } from '../../ui/displays/time-book-display/time-book-display';
+import { MainInfoDialog, type MainInfoData } from './main-info-dialog';
+import {
+  holidaysOf,
+  logoChange,
+  logoStyle,
+  noticeOfFailure,
+  passwordResetDue,
+  type MainNotice,
+} from './main-state';
+
+/** Wait after opening before the screen loads afresh, so that it shows at once. */
+export const MAIN_RELOAD_DELAY_MS = 500;
+/** Wait between a tap on a tile and the change of screen (the ripple shows). */
+export const TILE_DELAY_MS = 100;
+
+const TIME_SUFFIX_KEY = 'TIME_DISPLAY_EXT';
+
+/** What the change-password dialog returns. */
+interface ChangePasswordResult {
+  passwordChanged?: boolean;
+}
+
+/**
+ * The main screen (`main`, `MainController`): notices and hints, the company logo, the user's
+ * card with clock, last booking and figures, and a tile for each menu entry.
+ */
+@Component({
+  selector: 'app-main',
+  imports: [
+    AccountDisplay,
+    BackgroundImageDataUrl,
+    BalanceDisplay,
+    MatBadgeModule,
+    MatButtonModule,
+    MatCardModule,
+    MatIconModule,
+    MatToolbarModule,
+    MenuButton,
+    TimeBookDisplay,
+    TranslatePipe,
+  ],
+  templateUrl: './main.html',
+  styleUrl: './main.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class Main {
+  private readonly helper = inject(Helper);
+  private readonly statusbar = inject(StatusbarState);
+  private readonly dialog = inject(MatDialog);
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private destroyed = false;
+  private reloading = false;
+
+  private readonly record = signal<LoginRecord | undefined>(undefined);
+  private readonly noticeState = signal<MainNotice | null>(null);
+  private readonly recommended = signal(false);
+  private readonly active = signal(true);
+  private readonly last = signal<LastBooking | null>(null);
+  private readonly lastProject = signal<LastBooking | null>(null);
+  private readonly lastLoginTime = signal<string | null>(null);
+  private readonly logoState = signal<LoginLogo | null>(null);
+  private readonly hasConnection = signal(false);
+
+  /** The login record shown. */
+  protected readonly login = this.record.asReadonly();
+  /** The notice in force; the stored record's password reset counts too. */
+  protected readonly notice = computed<MainNotice | null>(
+    () => this.noticeState() ?? (passwordResetDue(this.record()) ? 'passwordreset' : null),
+  );
+  protected readonly updateRecommended = this.recommended.asReadonly();
+  protected readonly deviceActive = this.active.asReadonly();
+  protected readonly lastBooking = this.last.asReadonly();
+  protected readonly logo = this.logoState.asReadonly();
+  protected readonly logoCss = computed(() => logoStyle(this.logoState()));
+  protected readonly holidays = computed(() => holidaysOf(this.record()));
+  protected readonly userName = computed(() => {
+    const name = this.record()?.username;
+    return this.hasConnection() && typeof name === 'string' ? name : '';
+  });
+  protected readonly hasInfo = computed(
+    () => this.lastProject() !== null || this.holidays().length > 0,
+  );
+  protected readonly showAccountUnits = computed(() => this.record()?.showAccountUnits === true);
+  protected readonly busy = this.statusbar.busy;
+  protected readonly clockTime = computed(() => {
+    const suffix = this.helper.translate(TIME_SUFFIX_KEY);
+    const time = this.statusbar.clockLT();
+    return suffix && suffix !== TIME_SUFFIX_KEY ? `${time} ${suffix}` : time;
+  });
+  protected readonly clockDate = this.statusbar.clockLL;
+  protected readonly tiles = inject(MenuState).tiles;
+  protected readonly wide = toSignal(
+    inject(BreakpointObserver)
+      .observe(Breakpoints.XSmall)
+      .pipe(map((state) => !state.matches)),
+    { initialValue: true },
+  );
+
+  constructor() {
+    this.logoState.set(this.helper.Store.get(StoreKeys.logo) ?? null);
+    this.fill();
+    this.later(MAIN_RELOAD_DELAY_MS, () => {
+      this.fill();
+      void this.reload();
+    });
+    const notices = inject(AppNotices).notices.subscribe((notice) => {
+      if (notice === 'resume') void this.reload();
+    });
+    inject(DestroyRef).onDestroy(() => {
+      this.destroyed = true;
+      notices.unsubscribe();
+      for (const timer of this.timers) clearTimeout(timer);
+    });
+  }
+
+  /** Logs in silently and shows what the new login record says. */
+  protected async reload(): Promise<void> {
+    if (this.reloading || this.destroyed) return;
+    this.reloading = true;
+    this.statusbar.setBusy(true);
+    try {
+      const result = await this.helper.login();
+      if (this.destroyed) return;
+      if (result.success) {
+        this.noticeState.set(null);
+        this.fill();
+        this.recommended.set(!this.helper.isRunOnWebServer() && result.updateRecommended);
+        this.active.set(result.deviceActive);
+        this.applyLogo(this.record());
+      } else {
+        const notice = noticeOfFailure(result);
+        if (notice) this.noticeState.set(notice);
+        this.fill();
+      }
+    } catch (error: unknown) {
+      this.helper.log.error('Hauptseite: Aktualisierung fehlgeschlagen', error);
+    } finally {
+      this.reloading = false;
+      if (!this.destroyed) this.statusbar.setBusy(false);
+    }
+  }
+
+  protected async openConfig(): Promise<void> {
+    await this.helper.go('config');
+  }
+
+  protected async changePassword(event: Event): Promise<void> {
+    // The change-password dialog adds this member to Helper; until it does, the button does nothing.
+    const helper = this.helper as Helper & {
+      openChangePasswordDialog?: (options: {
+        event: Event;
+      }) => Promise<ChangePasswordResult | undefined>;
+    };
+    const result = await helper.openChangePasswordDialog?.({ event });
+    if (!result?.passwordChanged || this.destroyed) return;
+    await this.reload();
+    this.helper.msg('PASSWORD_CHANGED', TOAST_MS.default, { toastClass: TOAST_SUCCESS });
+  }
+
+  protected openInfo(): void {
+    const data: MainInfoData = {
+      lastProjectBooking: this.lastProject(),
+      holidays: this.holidays(),
+      lastLogin: this.lastLoginTime(),
+    };
+    this.dialog.open(MainInfoDialog, { data, maxWidth: '95vw', width: '560px', autoFocus: false });
+  }
+
+  protected openTile(entry: MenuEntry): void {
+    this.later(TILE_DELAY_MS, () => void this.helper.go(entry.stateName));
+  }
+
+  /** Reads the login record, the last bookings and the last login time from the store. */
+  private fill(): void {
+    const store = this.helper.Store;
+    this.record.set(store.get(StoreKeys.login));
+    this.hasConnection.set(store.get(StoreKeys.appConfig) !== undefined);
+    this.last.set(store.getLastBooking('time') ?? null);
+    this.lastProject.set(store.getLastBooking('project') ?? null);
+    this.lastLoginTime.set(store.get(StoreKeys.loginSuccess)?.lastSuccessLogin ?? null);
+    this.statusbar.update();
+  }
+
+  private applyLogo(record: LoginRecord | undefined): void {
+    const change = logoChange(record);
+    if (change.kind === 'show') {
+      this.logoState.set(change.logo);
+      this.helper.Store.set(StoreKeys.logo, change.logo);
+    } else if (change.kind === 'remove') {
+      this.logoState.set(null);
+      this.helper.Store.set(StoreKeys.logo, null);
+    }
+  }
+
+  private later(ms: number, run: () => void): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      run();
+    }, ms);
+    this.timers.add(timer);
+  }
+}

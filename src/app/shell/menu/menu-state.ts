@@ -1,0 +1,81 @@
+import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
+import { NavigationEnd, Router } from '@angular/router';
+import { filter } from 'rxjs';
+import { AppState } from '../startup/app-state';
+import { NavigationState } from '../startup/navigation-state';
+import { WebServerState } from '../startup/web-server-state';
+import { Store } from '../../foundation/store/store';
+import { StoreKeys } from '../../foundation/store/store-keys';
+import { PlatformInfo } from '../../foundation/util/platform-info';
+import { getServerVersion } from '../../session/versions';
+import { buildMenuEntries, mainOnlyEntries, type MenuEntry } from './menu-entries';
+
+/**
+ * The side menu's list and what its lower buttons depend on. Rebuilt from the stored login record
+ * after every completed change of screen and by `refreshMenu`.
+ */
+@Injectable({ providedIn: 'root' })
+export class MenuState {
+  private readonly store = inject(Store);
+  private readonly appState = inject(AppState);
+  private readonly webServer = inject(WebServerState);
+  private readonly platform = inject(PlatformInfo);
+  private readonly list = signal<readonly MenuEntry[]>([]);
+  private readonly logoutShown = signal(false);
+  private readonly rfid = signal(false);
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+
+  /** The entries, in menu order. */
+  readonly entries = this.list.asReadonly();
+  /** The entries with a tile on the main screen. */
+  readonly tiles = computed(() => this.list().filter((entry) => entry.showOnMainMenu));
+  /** Name of the screen shown. */
+  readonly current = inject(NavigationState).currentState;
+  /** The login record offers logout (phone and desktop). */
+  readonly showLogout = this.logoutShown.asReadonly();
+  /** RFID mode of the connection data. */
+  readonly rfidMode = this.rfid.asReadonly();
+  /** Web server mode. */
+  readonly isRunOnWebServer = this.webServer.isRunOnWebServer;
+
+  constructor() {
+    const subscription = inject(Router)
+      .events.pipe(filter((event) => event instanceof NavigationEnd))
+      .subscribe(() => this.rebuild());
+    inject(DestroyRef).onDestroy(() => {
+      subscription.unsubscribe();
+      for (const timer of this.timers) clearTimeout(timer);
+    });
+  }
+
+  /**
+   * Clears every badge now and rebuilds the list on the next turn, after the caller has stored
+   * its data; with `mainOnly` the list holds only the main entry.
+   */
+  refreshMenu(mainOnly = false): void {
+    this.list.update((entries) => entries.map((entry) => ({ ...entry, badgeCount: null })));
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      this.rebuild(mainOnly);
+    });
+    this.timers.add(timer);
+  }
+
+  /** Reads the stored login record and connection data and builds the list from them. */
+  rebuild(mainOnly = false): void {
+    const login = this.store.get(StoreKeys.login);
+    this.logoutShown.set(login?.showLogout === true);
+    this.rfid.set(this.store.get(StoreKeys.appConfig)?.rfidmode === true);
+    this.list.set(
+      mainOnly
+        ? mainOnlyEntries()
+        : buildMenuEntries({
+            login,
+            serverVersion: getServerVersion(login),
+            webServer: this.webServer.isRunOnWebServer(),
+            desktopShell: this.platform.isDesktopShell(),
+            menuDevelop: this.appState.menuDevelop(),
+          }),
+    );
+  }
+}

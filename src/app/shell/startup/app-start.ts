@@ -1,0 +1,126 @@
+import {
+  ApplicationRef,
+  Injectable,
+  Injector,
+  effect,
+  inject,
+  isDevMode,
+  untracked,
+} from '@angular/core';
+import { Translation } from '../../foundation/i18n/translation';
+import { Session } from '../../session/session';
+import { DeviceReady, PageWorker } from '../../platform/platform';
+import { Helper } from '../helper';
+import { RFIDReaderAPI } from '../../features/login/rfid-login/rfid-reader-api';
+import { Store } from '../../foundation/store/store';
+import { StoreKeys } from '../../foundation/store/store-keys';
+import { AppTheme } from '../../foundation/theme/app-theme';
+import { AppState } from './app-state';
+import { BackgroundTimer } from './background-timer';
+import { DesktopEmulation } from './desktop-emulation';
+import { DeviceReadyHandler } from './device-ready-handler';
+import { exposeHostGlobals } from './host-globals';
+import { NavigationTracker } from './navigation-tracker';
+import { WebServerState } from './web-server-state';
+
+/** The page worker script of the production build. */
+export const PAGE_WORKER_SCRIPT = 'ngsw-worker.js';
+
+/** Longest wait for a stable page before the page worker is registered. */
+const PAGE_WORKER_DELAY_MS = 30_000;
+
+/**
+ * The start sequence. The run step (before the first screen) chooses the language, installs the
+ * device-ready handler, the connectivity poll and the background timer; the root of the page then
+ * applies the stored theme and, without a device layer, raises the ready event itself.
+ */
+@Injectable({ providedIn: 'root' })
+export class AppStart {
+  private readonly helper = inject(Helper);
+  private readonly store = inject(Store);
+  private readonly translation = inject(Translation);
+  private readonly appState = inject(AppState);
+  private readonly webServer = inject(WebServerState);
+  private readonly theme = inject(AppTheme);
+  private readonly deviceReady = inject(DeviceReady);
+  private readonly deviceReadyHandler = inject(DeviceReadyHandler);
+  private readonly backgroundTimer = inject(BackgroundTimer);
+  private readonly tracker = inject(NavigationTracker);
+  private readonly pageWorker = inject(PageWorker);
+  private readonly session = inject(Session);
+  private readonly desktopEmulation = inject(DesktopEmulation);
+  private readonly injector = inject(Injector);
+  private rootStarted = false;
+
+  /** Steps 2 to 4: runs once before the first screen. */
+  async run(): Promise<void> {
+    exposeHostGlobals(globalThis, {
+      Helper: this.helper,
+      AdvHttp: this.helper.http,
+      Logging: this.helper.log,
+      RFIDReaderAPI: this.injector.get(RFIDReaderAPI),
+    });
+    this.registerPageWorker();
+    // The guards read the credentials, which the store keeps in protected storage.
+    await this.store.init();
+    await this.translation.init();
+    if (this.appState.isDevelop()) this.appState.setMenuDevelop(true);
+
+    if (this.deviceReady.hasDeviceLayer) this.deviceReadyHandler.install();
+    this.tracker.start();
+    this.backgroundTimer.start();
+  }
+
+  /** Steps 5 and 6: run by the root of the page when it is built. */
+  startRoot(): void {
+    if (this.rootStarted) return;
+    this.rootStarted = true;
+    this.theme.setTheme('defaulttheme');
+    // Reading the login record applies its theme.
+    const login = this.store.get(StoreKeys.login);
+    this.theme.setTheme(login?.theme);
+    this.watchWebServerMode();
+    if (!this.deviceReady.hasDeviceLayer) {
+      this.deviceReadyHandler.raise();
+      this.desktopEmulation.install();
+    }
+  }
+
+  // The detection finishes only with the first change of screen, after the root was built; a
+  // user still logged in after a reload gets the automatic logout once it has found the mode.
+  private watchWebServerMode(): void {
+    const watcher = effect(
+      () => {
+        if (!this.webServer.isRunOnWebServerChecked()) return;
+        watcher.destroy();
+        untracked(() => {
+          const login = this.store.get(StoreKeys.login);
+          if (login && this.webServer.isRunOnWebServer()) this.session.startAutoLogout(login);
+        });
+      },
+      { injector: this.injector },
+    );
+  }
+
+  private registerPageWorker(): void {
+    // Development builds have no worker script.
+    if (isDevMode()) return;
+    if (!this.pageWorker.supported) {
+      console.error('ServiceWorker - Registrierung fehlgeschlagen');
+      return;
+    }
+    // Like the worker's own registration: once the first screen stands, so that the worker's
+    // downloads do not compete with the start.
+    const stable = Promise.race([
+      this.injector.get(ApplicationRef).whenStable(),
+      new Promise<void>((resolve) => setTimeout(resolve, PAGE_WORKER_DELAY_MS)),
+    ]);
+    void stable
+      .then(() => this.pageWorker.register(PAGE_WORKER_SCRIPT))
+      .then(
+        (scope) => console.log('ServiceWorker - Registrierung erfolgreich. Scope ist ' + scope),
+        (error: unknown) =>
+          console.error('ServiceWorker - Registrierung fehlgeschlagen mit ', error),
+      );
+  }
+}

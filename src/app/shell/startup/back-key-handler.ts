@@ -1,0 +1,118 @@
+import { DOCUMENT, Injectable, inject } from '@angular/core';
+import { MatDialog } from '@angular/material/dialog';
+import { BackKey } from '../../platform/platform';
+import { Logging } from '../../foundation/logging/logging';
+import { Messages } from '../../ui/messages/messages';
+import { ViewContainer } from '../../ui/messages/view-container';
+import {
+  BACK_ROLE_ATTRIBUTE,
+  decideBackKey,
+  type BackKeyAction,
+  type BackKeyContext,
+  type BackRoleName,
+} from './back-key-rules';
+import { NavigationState } from './navigation-state';
+import { ScreenNavigator } from './screen-navigator';
+import { SideMenu } from './side-menu';
+
+/** The back key: of the phone, or raised by the desktop emulation. It never leaves the app but on `main`. */
+@Injectable({ providedIn: 'root' })
+export class BackKeyHandler {
+  private readonly document = inject(DOCUMENT);
+  private readonly dialog = inject(MatDialog);
+  private readonly menu = inject(SideMenu);
+  private readonly navigation = inject(NavigationState);
+  private readonly navigator = inject(ScreenNavigator);
+  private readonly messages = inject(Messages);
+  private readonly viewContainer = inject(ViewContainer);
+  private readonly backKey = inject(BackKey);
+  private readonly log = inject(Logging);
+  private asking = false;
+
+  /** Handles one press of the back key. */
+  async press(): Promise<void> {
+    try {
+      await this.perform(decideBackKey(this.context()));
+    } catch (error: unknown) {
+      this.log.error('Zurück-Taste fehlgeschlagen', error);
+    }
+  }
+
+  /** What the page shows now, as the back-key rules read it. */
+  context(): BackKeyContext {
+    const dialogs = this.dialog.openDialogs;
+    const top = dialogs.at(-1);
+    const dialogElement = top ? this.document.getElementById(top.id) : null;
+    return {
+      menuOpen: this.menu.isOpen(),
+      dialogOpen: dialogs.length > 0,
+      dialogRoles: dialogElement ? markedRoles(dialogElement) : new Set(),
+      screenRoles: markedRoles(this.viewContainer.element()),
+      screen: this.navigation.currentState(),
+    };
+  }
+
+  private async perform(action: BackKeyAction): Promise<void> {
+    switch (action.kind) {
+      case 'closeMenu':
+        this.menu.close();
+        return;
+      case 'pressDialog': {
+        const top = this.dialog.openDialogs.at(-1);
+        const element = top ? this.document.getElementById(top.id) : null;
+        if (element) pressMarked(element, action.role);
+        return;
+      }
+      case 'press':
+        pressMarked(this.viewContainer.element(), action.role);
+        return;
+      case 'go':
+        await this.navigator.go(action.screen);
+        return;
+      case 'askExit':
+        if (await this.ask('EXIT_APP', 'EXIT_APP_TEXT')) this.backKey.exitApp();
+        return;
+      case 'askRequestChoice':
+        if (await this.ask('ATTENTION', 'GO_BACK_TO_REQUEST_CHOICE')) {
+          await this.navigator.go('request', undefined, { rebuild: true });
+        }
+        return;
+      case 'nothing':
+        return;
+    }
+  }
+
+  /** A question; a second press while it is showing is taken by the question's own dialog. */
+  private async ask(title: string, text: string): Promise<boolean> {
+    if (this.asking) return false;
+    this.asking = true;
+    try {
+      return await this.messages.confirm(title, text, { ok: 'OK', cancel: 'ABORT' });
+    } finally {
+      this.asking = false;
+    }
+  }
+}
+
+/** Roles of the visible marked elements inside `root`. */
+function markedRoles(root: Element): Set<string> {
+  const roles = new Set<string>();
+  for (const element of Array.from(root.querySelectorAll(`[${BACK_ROLE_ATTRIBUTE}]`))) {
+    const role = element.getAttribute(BACK_ROLE_ATTRIBUTE);
+    if (role && isShown(element)) roles.add(role);
+  }
+  return roles;
+}
+
+function pressMarked(root: Element, role: BackRoleName): void {
+  const match = Array.from(root.querySelectorAll(`[${BACK_ROLE_ATTRIBUTE}="${role}"]`)).find(
+    isShown,
+  );
+  if (match instanceof HTMLElement) match.click();
+}
+
+function isShown(element: Element): boolean {
+  if (!(element instanceof HTMLElement) || !element.isConnected) return false;
+  if (typeof element.checkVisibility === 'function') return element.checkVisibility();
+  return element.getClientRects().length > 0;
+}

@@ -1,0 +1,165 @@
+import { TestBed } from '@angular/core/testing';
+import { Messaging } from '../../session/messaging';
+import { NativeHttp } from '../../platform/native-http';
+import {
+  Analytics,
+  AppLifecycle,
+  BackKey,
+  DeviceReady,
+  KeyboardControl,
+  WebViewInfo,
+} from '../../platform/platform';
+import type { PushMessage } from '../../platform/push';
+import { DB } from '../../foundation/db/db';
+import { Store } from '../../foundation/store/store';
+import { StoreKeys } from '../../foundation/store/store-keys';
+import { AppNotices, type AppNotice } from './app-notices';
+import { AppState } from './app-state';
+import { BackKeyHandler } from './back-key-handler';
+import { Connectivity } from './connectivity';
+import { DeviceReadyHandler } from './device-ready-handler';
+import { ScreenNavigator } from './screen-navigator';
+
+interface Options {
+  webViewVersion?: string | null;
+  push?: boolean;
+  seed?: (store: Store) => void;
+}
+
+function setup(options: Options = {}) {
+  const handlers: Record<string, () => void> = {};
+  const pushHandlers: Record<string, (message: PushMessage) => void> = {};
+  let ready: (() => void) | undefined;
+  const fakes = {
+    analytics: { available: true, setEnabled: vi.fn() },
+    keyboard: { shrinkView: vi.fn(), hideAccessoryBar: vi.fn() },
+    nativeHttp: { supportsTrustMode: true, setServerTrustMode: vi.fn(() => Promise.resolve()) },
+    connectivity: { install: vi.fn(), query: vi.fn() },
+    backKeyHandler: { press: vi.fn(() => Promise.resolve()) },
+    db: { init: vi.fn(() => Promise.resolve({ success: true })) },
+    navigator: { go: vi.fn(() => Promise.resolve(true)) },
+    push: {
+      onBackgroundMessage: (h: (m: PushMessage) => void) => (
+        (pushHandlers['background'] = h),
+        () => 0
+      ),
+      onMessage: (h: (m: PushMessage) => void) => ((pushHandlers['foreground'] = h), () => 0),
+      onTokenRefresh: vi.fn(() => () => 0),
+      requestPermission: vi.fn(() => Promise.resolve(true)),
+    },
+    messaging: { service: null as unknown, postToken: vi.fn() },
+  };
+  fakes.messaging.service = options.push ? fakes.push : null;
+  TestBed.configureTestingModule({
+    providers: [
+      {
+        provide: DeviceReady,
+        useValue: { hasDeviceLayer: true, onReady: (h: () => void) => (ready = h) },
+      },
+      { provide: Analytics, useValue: fakes.analytics },
+      { provide: KeyboardControl, useValue: fakes.keyboard },
+      {
+        provide: BackKey,
+        useValue: {
+          available: true,
+          onBackKey: (h: () => void) => ((handlers['back'] = h), () => 0),
+        },
+      },
+      {
+        provide: AppLifecycle,
+        useValue: {
+          onPause: (h: () => void) => ((handlers['pause'] = h), () => 0),
+          onResume: (h: () => void) => ((handlers['resume'] = h), () => 0),
+        },
+      },
+      {
+        provide: WebViewInfo,
+        useValue: {
+          getVersionName: () => Promise.resolve(options.webViewVersion ?? null),
+          openStorePage: vi.fn(),
+        },
+      },
+      { provide: NativeHttp, useValue: fakes.nativeHttp },
+      { provide: Connectivity, useValue: fakes.connectivity },
+      { provide: BackKeyHandler, useValue: fakes.backKeyHandler },
+      { provide: DB, useValue: fakes.db },
+      { provide: ScreenNavigator, useValue: fakes.navigator },
+      { provide: Messaging, useValue: fakes.messaging },
+    ],
+  });
+  options.seed?.(TestBed.inject(Store));
+  const notices: AppNotice[] = [];
+  TestBed.inject(AppNotices).notices.subscribe((n) => notices.push(n));
+  const handler = TestBed.inject(DeviceReadyHandler);
+  handler.install();
+  return { handler, fakes, handlers, pushHandlers, notices, ready: () => ready?.() };
+}
+
+describe('DeviceReadyHandler', () => {
+  beforeEach(() => localStorage.clear());
+
+  it('waits for the device layer, then sets everything up once', async () => {
+    const { handler, fakes, ready } = setup();
+    const state = TestBed.inject(AppState);
+    expect(state.deviceReady()).toBe(false);
+
+    ready();
+    ready();
+    await Promise.resolve();
+    expect(state.deviceReady()).toBe(true);
+    expect(fakes.analytics.setEnabled).toHaveBeenCalledExactlyOnceWith(true);
+    expect(fakes.keyboard.shrinkView).toHaveBeenCalledWith(true);
+    expect(fakes.keyboard.hideAccessoryBar).toHaveBeenCalledWith(true);
+    expect(fakes.connectivity.query).toHaveBeenCalledTimes(1);
+    expect(fakes.db.init).toHaveBeenCalledTimes(1);
+    expect(fakes.nativeHttp.setServerTrustMode).not.toHaveBeenCalled();
+    expect(handler.webViewOutdated()).toBe(false);
+  });
+
+  it('keeps analytics off and applies the stored trust mode', () => {
+    const { fakes, ready } = setup({
+      seed: (store) => {
+        store.set(StoreKeys.disableGA, true);
+        store.set(StoreKeys.serverTrustMode, 'nocheck');
+      },
+    });
+    ready();
+    expect(fakes.analytics.setEnabled).toHaveBeenCalledWith(false);
+    expect(fakes.nativeHttp.setServerTrustMode).toHaveBeenCalledWith('nocheck');
+  });
+
+  it('routes the back key, resume and pause', () => {
+    const { fakes, handlers, notices, ready } = setup();
+    ready();
+    handlers['back']();
+    expect(fakes.backKeyHandler.press).toHaveBeenCalled();
+
+    handlers['resume']();
+    expect(fakes.connectivity.query).toHaveBeenCalledTimes(2);
+    handlers['pause']();
+    expect(notices).toEqual(['resume', 'pause']);
+  });
+
+  it.each([
+    [{ data: { id: '42' } }, 42],
+    [{ data: { id: '42' }, tapped: false }, null],
+    [{ data: { id: 'x' } }, null],
+    [{}, null],
+  ])('a tapped push message %j opens message %j', (message, id) => {
+    const { fakes, pushHandlers, ready } = setup({ push: true });
+    ready();
+    pushHandlers['background'](message as PushMessage);
+    if (id === null) expect(fakes.navigator.go).not.toHaveBeenCalled();
+    else expect(fakes.navigator.go).toHaveBeenCalledWith('message', { message: id });
+    expect(fakes.push.requestPermission).toHaveBeenCalledWith(true);
+  });
+
+  it.each([
+    ['52.0.2743.98', true],
+    ['53.0.1', false],
+  ])('web view %s is outdated: %s', async (version, outdated) => {
+    const { handler, ready } = setup({ webViewVersion: version });
+    ready();
+    await vi.waitFor(() => expect(handler.webViewOutdated()).toBe(outdated));
+  });
+});

@@ -1,0 +1,86 @@
+import { Injectable, inject } from '@angular/core';
+import {
+  Router,
+  type ActivatedRouteSnapshot,
+  type CanActivateChildFn,
+  type UrlTree,
+} from '@angular/router';
+import { HostEnvironment } from '../../platform/platform';
+import { Store } from '../../foundation/store/store';
+import { StoreKeys } from '../../foundation/store/store-keys';
+import { isBrowserSupported } from './browser-check';
+import { bauthOfPage, decideScreen, fallbackAddress, type GuardState } from './route-decisions';
+import { isScreenName, screenAddress, screenByPath, type ScreenName } from './screens';
+import { WebServerDetection } from './web-server-detection';
+import { WebServerState } from './web-server-state';
+
+/** Route data key that names the screen of a route. */
+export const SCREEN_DATA = 'screen';
+
+/**
+ * The screen a route shows: its declared screen, or for the catch-all route the screen that its
+ * single segment names (a screen of the table whose route is not there).
+ */
+export function screenOfRoute(route: ActivatedRouteSnapshot): ScreenName | undefined {
+  const declared: unknown = route.data[SCREEN_DATA];
+  if (isScreenName(declared)) return declared;
+  return route.url.length === 1 ? screenByPath(route.url[0].path)?.name : undefined;
+}
+
+/** The guards before every change of screen. */
+@Injectable({ providedIn: 'root' })
+export class ScreenGuards {
+  private readonly router = inject(Router);
+  private readonly host = inject(HostEnvironment);
+  private readonly store = inject(Store);
+  private readonly detection = inject(WebServerDetection);
+  private readonly webServer = inject(WebServerState);
+  private supported: boolean | undefined;
+  // A `bauth` in the page address is handed to the login once: after a later logout the same
+  // address must not log the user in again.
+  private pageBauthHandedOver = false;
+
+  /**
+   * Decides a change of screen to `target` (undefined: an address that names no screen): the
+   * browser check and the web server detection first, then the fall-back rule and the
+   * connection-data, login and RFID redirects.
+   */
+  async check(target: ScreenName | undefined): Promise<true | UrlTree> {
+    if (target === 'nosupport') return true;
+    this.supported ??= isBrowserSupported(this.host.userAgent());
+    if (!this.supported) return this.router.parseUrl(screenAddress('nosupport'));
+
+    await this.detection.run();
+
+    if (target === undefined) {
+      return this.router.parseUrl(
+        fallbackAddress({
+          rfidmode: this.store.get(StoreKeys.appConfig)?.rfidmode === true,
+          startPage: this.store.get(StoreKeys.login)?.startPage,
+        }),
+      );
+    }
+
+    const decision = decideScreen(target, this.guardState());
+    if (decision.kind === 'pass') return true;
+    if (decision.params?.['bauth']) this.pageBauthHandedOver = true;
+    return this.router.createUrlTree([screenAddress(decision.screen)], {
+      queryParams: decision.params,
+    });
+  }
+
+  private guardState(): GuardState {
+    const appConfig = this.store.get(StoreKeys.appConfig);
+    return {
+      hasAppConfig: appConfig !== undefined,
+      rfidmode: appConfig?.rfidmode === true,
+      hasCredentials: this.store.get(StoreKeys.credentials) !== undefined,
+      isRunOnWebServer: this.webServer.isRunOnWebServer(),
+      bauth: this.pageBauthHandedOver ? undefined : bauthOfPage(this.host.pageUrl()),
+    };
+  }
+}
+
+/** Runs the screen guards for every screen below the root route. */
+export const screenGuard: CanActivateChildFn = (childRoute) =>
+  inject(ScreenGuards).check(screenOfRoute(childRoute));

@@ -1,0 +1,59 @@
+import { ChangeDetectionStrategy, Component, computed, inject, type Signal } from '@angular/core';
+import { MAT_BOTTOM_SHEET_DATA, MatBottomSheetRef } from '@angular/material/bottom-sheet';
+import { MatButtonModule } from '@angular/material/button';
+import { MatIconModule } from '@angular/material/icon';
+import { MatListModule } from '@angular/material/list';
+import { TranslatePipe } from '@ngx-translate/core';
+import { DateTime } from 'luxon';
+import { BUILD_INFO } from '../../foundation/build/build-info';
+import { Helper } from '../helper';
+import { formatDateTime } from '../../foundation/util/time';
+import { StatusbarState } from './statusbar-state';
+
+/** What the legend is opened with. */
+export interface StatusbarLegendData {
+  /** Name of the screen shown. */
+  currentView: Signal<string>;
+}
+
+/** The status bar's legend, a sheet from the bottom ("STATUSBAR_LEGEND"). */
+@Component({
+  selector: 'app-statusbar-legend',
+  imports: [MatButtonModule, MatIconModule, MatListModule, TranslatePipe],
+  templateUrl: './statusbar-legend.html',
+  styleUrl: './statusbar-legend.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class StatusbarLegend {
+  private readonly helper = inject(Helper);
+  private readonly state = inject(StatusbarState);
+  private readonly data = inject<StatusbarLegendData>(MAT_BOTTOM_SHEET_DATA);
+  private readonly sheet = inject<MatBottomSheetRef<StatusbarLegend>>(MatBottomSheetRef);
+
+  protected readonly version = BUILD_INFO.version;
+  protected readonly isOnline = this.state.isOnline;
+  protected readonly gps = this.state.gps;
+  protected readonly offlineBooks = this.state.offlineBooks;
+  protected readonly showGps = computed(
+    () => this.data.currentView() === 'book' && this.state.sendGPSData(),
+  );
+  protected readonly lastLogin = computed(() => {
+    const time = this.state.lastLogin();
+    return time ? formatDateTime(time, 'L LT', this.helper.language()) : '';
+  });
+
+  protected close(): void {
+    this.sheet.dismiss();
+  }
+
+  /** Logs the last position and tells when it was queried. */
+  protected showLastPosition(): void {
+    this.helper.log.info('Letzte Position', this.helper.GPS().lastPosition);
+    const queried = this.state.lastPositionQuery();
+    const time =
+      queried === null
+        ? ''
+        : formatDateTime(DateTime.fromMillis(queried), 'LLL', this.helper.language());
+    this.helper.msg(`${this.helper.translate('LAST_UPDATE')} ${time}`.trim());
+  }
+}

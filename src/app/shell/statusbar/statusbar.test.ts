@@ -1,0 +1,279 @@
+import { ChangeDetectionStrategy, Component, Injectable } from '@angular/core';
+import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
+import { MatBottomSheet } from '@angular/material/bottom-sheet';
+import { MatBottomSheetHarness } from '@angular/material/bottom-sheet/testing';
+import { MatSnackBarHarness } from '@angular/material/snack-bar/testing';
+import { Router, provideRouter } from '@angular/router';
+import { provideTranslateService } from '@ngx-translate/core';
+import { Helper } from '../helper';
+import { AppNotices } from '../startup/app-notices';
+import { AppState } from '../startup/app-state';
+import { StatusbarSlot } from '../startup/statusbar-slot';
+import { Store } from '../../foundation/store/store';
+import { StoreKeys } from '../../foundation/store/store-keys';
+import type { BookingJob } from '../../foundation/store/records';
+import { PositionService, type GeoPosition } from '../../platform/platform';
+import { Statusbar } from './statusbar';
+import { StatusbarState } from './statusbar-state';
+
+@Component({ template: '', changeDetection: ChangeDetectionStrategy.OnPush })
+class Blank {}
+
+/** A position service whose answer the test sets. */
+@Injectable()
+class FakePosition implements PositionService {
+  available = true;
+  answer: GeoPosition | Error = { lat: 50.1, long: 8.7 };
+  readonly queries: unknown[] = [];
+  getCurrentPosition(options?: unknown): Promise<GeoPosition> {
+    this.queries.push(options);
+    return this.answer instanceof Error
+      ? Promise.reject(this.answer)
+      : Promise.resolve(this.answer);
+  }
+}
+
+const JOB: BookingJob = { type: 'timebook', url: 'app/web/bookings', data: { stamp: 'x' } };
+const NOW = new Date('2024-03-05T10:00:00Z');
+
+interface Env {
+  fixture: ComponentFixture<Statusbar>;
+  helper: Helper;
+  store: Store;
+  state: StatusbarState;
+  position: FakePosition;
+  element: HTMLElement;
+}
+
+async function setUp(view: string, seed: (store: Store) => void = () => undefined): Promise<Env> {
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  vi.spyOn(console, 'info').mockImplementation(() => undefined);
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  TestBed.configureTestingModule({
+    providers: [
+      provideRouter(['main', 'book'].map((path) => ({ path, component: Blank }))),
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      provideTranslateService(),
+      { provide: PositionService, useClass: FakePosition },
+    ],
+  });
+  const store = TestBed.inject(Store);
+  await store.init();
+  seed(store);
+  vi.useFakeTimers({
+    now: NOW,
+    toFake: ['setTimeout', 'setInterval', 'clearInterval', 'clearTimeout', 'Date'],
+  });
+  const fixture = TestBed.createComponent(Statusbar);
+  fixture.componentRef.setInput('currentView', view);
+  fixture.detectChanges();
+  return {
+    fixture,
+    helper: TestBed.inject(Helper),
+    store,
+    state: TestBed.inject(StatusbarState),
+    position: TestBed.inject(PositionService) as FakePosition,
+    element: fixture.nativeElement as HTMLElement,
+  };
+}
+
+/** Lets `ms` pass and shows the outcome. */
+async function pass(env: Env, ms: number): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms);
+  env.fixture.detectChanges();
+}
+
+const cloud = (env: Env) => env.element.querySelector<HTMLElement>('.cloud');
+const queue = (env: Env) => env.element.querySelector<HTMLButtonElement>('.queue');
+
+beforeEach(() => localStorage.clear());
+
+afterEach(() => {
+  vi.useRealTimers();
+  TestBed.inject(MatBottomSheet).dismiss();
+  TestBed.resetTestingModule();
+  vi.restoreAllMocks();
+});
+
+describe('Statusbar', () => {
+  it('registers itself at the root and leaves when removed', async () => {
+    const env = await setUp('main');
+    const slot = TestBed.inject(StatusbarSlot);
+    expect(slot.statusbar()).toBe(env.fixture.componentInstance);
+    env.fixture.destroy();
+    expect(slot.statusbar()).toBeNull();
+  });
+
+  it.each<[string, boolean, boolean]>([
+    ['main', false, true],
+    ['masterdata', false, true],
+    ['book', true, false],
+    ['config', false, false],
+    ['login', false, false],
+    ['', false, false],
+  ])('on %s with hide %s is shown: %s', async (view, hide, shown) => {
+    const env = await setUp(view);
+    env.state.setHide(hide);
+    env.fixture.detectChanges();
+    expect(env.element.querySelector('.bar') !== null).toBe(shown);
+  });
+
+  it('counts a queued booking within a second, and a tap on the count sends the queue', async () => {
+    const env = await setUp('main');
+    const send = vi.spyOn(env.helper, 'sendBookLater').mockResolvedValue();
+    expect(queue(env)).toBeNull();
+
+    env.store.set(StoreKeys.books, [JOB]);
+    await pass(env, 1000);
+    expect(queue(env)?.textContent).toContain('1');
+
+    queue(env)!.click();
+    expect(send).toHaveBeenCalledTimes(1);
+  });
+
+  it('reads a long queue again only when it changed', async () => {
+    const env = await setUp('main', (store) =>
+      store.set(
+        StoreKeys.books,
+        Array.from({ length: 1000 }, () => JOB),
+      ),
+    );
+    const read = vi.spyOn(env.store, 'getBookTable');
+    await pass(env, 5000);
+    expect(read).not.toHaveBeenCalled();
+    expect(env.state.offlineBooks()).toBe(1000);
+
+    env.store.set(StoreKeys.books, [JOB]);
+    await pass(env, 2000);
+    expect(read).toHaveBeenCalledTimes(1);
+    expect(env.state.offlineBooks()).toBe(1);
+  });
+
+  it('turns the cloud to the warning colour within a second of going offline', async () => {
+    const env = await setUp('main');
+    expect(cloud(env)?.classList).toContain('ok');
+    env.helper.setOnline(false);
+    await pass(env, 1000);
+    expect(cloud(env)?.classList).toContain('warn');
+    expect(cloud(env)?.getAttribute('aria-label')).toBe('NO_INTERNET_CONNECTION');
+  });
+
+  it('queries the position on the booking screen at most every 3 minutes', async () => {
+    const env = await setUp('book', (store) => store.set(StoreKeys.login, { sendGPSData: true }));
+    TestBed.inject(AppState).setDeviceReady(true);
+    await pass(env, 1000);
+    expect(env.position.queries).toEqual([
+      { timeoutMs: 30000, highAccuracy: true, maximumAgeMs: 180000 },
+    ]);
+    expect(env.helper.GPS()).toMatchObject({
+      active: true,
+      lastPosition: { lat: 50.1, long: 8.7 },
+    });
+    expect(env.element.querySelector('.position')?.classList).toContain('ok');
+
+    await pass(env, 179_000);
+    expect(env.position.queries).toHaveLength(1);
+    env.position.answer = new Error('denied');
+    await pass(env, 2000);
+    expect(env.position.queries).toHaveLength(2);
+    expect(env.helper.GPS()).toMatchObject({ active: false, lastPosition: null });
+    expect(env.element.querySelector('.position')?.classList).toContain('warn');
+  });
+
+  it.each<[string, string, boolean, boolean]>([
+    ['another screen', 'main', true, true],
+    ['no positions wanted', 'book', false, true],
+    ['the device layer not ready', 'book', true, false],
+  ])('queries no position with %s', async (_name, view, wanted, ready) => {
+    const env = await setUp(view, (store) => store.set(StoreKeys.login, { sendGPSData: wanted }));
+    TestBed.inject(AppState).setDeviceReady(ready);
+    await pass(env, 3000);
+    expect(env.position.queries).toHaveLength(0);
+  });
+
+  it('marks the position inactive without a position service', async () => {
+    const env = await setUp('book', (store) => store.set(StoreKeys.login, { sendGPSData: true }));
+    env.position.available = false;
+    env.helper.refreshGPSData(true, { lat: 1, long: 2 });
+    await env.fixture.componentInstance.refreshGPS();
+    expect(env.helper.GPS().active).toBe(false);
+    expect(env.state.lastPositionQuery()).toBe(NOW.getTime());
+  });
+
+  it('stops the tick on pause and updates at once on resume', async () => {
+    const env = await setUp('main');
+    const notices = TestBed.inject(AppNotices);
+    notices.send('pause');
+    env.store.set(StoreKeys.books, [JOB]);
+    await pass(env, 5000);
+    expect(queue(env)).toBeNull();
+
+    notices.send('resume');
+    env.fixture.detectChanges();
+    expect(queue(env)).not.toBeNull();
+  });
+
+  it('clears busy and hide at the start of every change of screen', async () => {
+    const env = await setUp('main');
+    env.fixture.componentInstance.setBusy(true);
+    env.state.setHide(true);
+    vi.useRealTimers();
+    await TestBed.inject(Router).navigateByUrl('/book');
+    expect(env.state.busy()).toBe(false);
+    expect(env.state.hide()).toBe(false);
+  });
+
+  it.each([
+    ['en', 'Last data retrieval', '5 minutes ago'],
+    ['de', 'Letzter Datenabruf', 'vor 5 Minuten'],
+  ])('tells the time since the last login in words (%s)', async (language, _label, words) => {
+    const env = await setUp('main', (store) =>
+      store.set(StoreKeys.loginSuccess, {
+        lastSuccessLogin: new Date(NOW.getTime() - 5 * 60_000).toISOString(),
+        loginName: 'anna',
+      }),
+    );
+    vi.useRealTimers();
+    await env.helper.changeLanguage(language);
+    vi.useFakeTimers({ now: NOW, toFake: ['setInterval', 'clearInterval', 'Date'] });
+    env.state.update();
+    env.fixture.detectChanges();
+    expect(env.element.querySelector('.last-login')?.textContent?.trim()).toBe(words);
+  });
+});
+
+describe('StatusbarLegend', () => {
+  it('explains the symbols and tells when the position was last queried', async () => {
+    const env = await setUp('book', (store) => {
+      store.set(StoreKeys.login, { sendGPSData: true });
+      store.set(StoreKeys.books, [JOB, JOB]);
+      store.set(StoreKeys.loginSuccess, { lastSuccessLogin: NOW.toISOString(), loginName: 'a' });
+    });
+    await env.fixture.componentInstance.refreshGPS();
+    env.fixture.detectChanges();
+    vi.useRealTimers();
+
+    (env.element.querySelector('.bar') as HTMLElement).click();
+    const loader = TestbedHarnessEnvironment.documentRootLoader(env.fixture);
+    await loader.getHarness(MatBottomSheetHarness);
+    const sheet = document.querySelector('app-statusbar-legend') as HTMLElement;
+    const rows = Array.from(
+      sheet.querySelectorAll('[matlistitemtitle], .mdc-list-item__primary-text'),
+    ).map((e) => e.textContent!.trim());
+    expect(rows).toEqual([
+      'ACTIVE_INTERNET_CONNECTION',
+      'GPS',
+      'NUMBER_OFFLINE_BOOKINGS: 2',
+      expect.stringMatching(/^LAST_DATA_RETRIEVAL: 3\/5\/2024 \d+:00/),
+      'VERSION: 1.32.0',
+    ]);
+
+    (sheet.querySelector('.row-gps') as HTMLElement).click();
+    const toast = await loader.getHarness(MatSnackBarHarness);
+    expect(await toast.getMessage()).toMatch(/^LAST_UPDATE March 5, 2024/);
+  });
+});

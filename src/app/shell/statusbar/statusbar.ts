@@ -1,0 +1,152 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  computed,
+  inject,
+  input,
+  type OnInit,
+} from '@angular/core';
+import { MatBottomSheet } from '@angular/material/bottom-sheet';
+import { MatIconModule } from '@angular/material/icon';
+import { MatProgressBarModule } from '@angular/material/progress-bar';
+import { NavigationStart, Router } from '@angular/router';
+import { TranslatePipe } from '@ngx-translate/core';
+import { filter } from 'rxjs';
+import { Helper } from '../helper';
+import { AppNotices } from '../startup/app-notices';
+import { StatusbarSlot, type StatusbarHandle } from '../startup/statusbar-slot';
+import { StoreKeys } from '../../foundation/store/store-keys';
+import { StatusbarLegend, type StatusbarLegendData } from './statusbar-legend';
+import { StatusbarState } from './statusbar-state';
+
+/** Period of the status bar's tick. */
+export const STATUSBAR_TICK_MS = 1000;
+
+/** The screens that show the status bar. */
+export const STATUSBAR_SCREENS: readonly string[] = [
+  'main',
+  'journal',
+  'book',
+  'tableau',
+  'tableau-config',
+  'approver',
+  'request-overview',
+  'crew-history',
+  'representation',
+  'message',
+  'masterdata',
+];
+
+/**
+ * The status bar below the screen (`statusbar`, `StatusbarComponentController`): network state,
+ * queued bookings, position state and the time since the last login, with the shared busy
+ * indicator and clock. It registers itself at the root of the page when it starts.
+ */
+@Component({
+  selector: 'app-statusbar',
+  imports: [MatIconModule, MatProgressBarModule, TranslatePipe],
+  templateUrl: './statusbar.html',
+  styleUrl: './statusbar.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '(click)': 'openLegend()' },
+})
+export class Statusbar implements OnInit, StatusbarHandle {
+  private readonly helper = inject(Helper);
+  private readonly slot = inject(StatusbarSlot);
+  private readonly state = inject(StatusbarState);
+  private readonly notices = inject(AppNotices);
+  private readonly router = inject(Router);
+  private readonly bottomSheet = inject(MatBottomSheet);
+  private readonly destroyRef = inject(DestroyRef);
+  private timer: ReturnType<typeof setInterval> | undefined;
+
+  /** Name of the screen shown (`currentState`). */
+  readonly currentView = input('');
+  /** The shared busy indicator. */
+  readonly busy = this.state.busy;
+  /** The bar is hidden by the screen shown. */
+  readonly hide = this.state.hide;
+  /** Now in the chosen time zone: short date, short time, long date. */
+  readonly clockL = this.state.clockL;
+  readonly clockLT = this.state.clockLT;
+  readonly clockLL = this.state.clockLL;
+
+  protected readonly visible = computed(
+    () => STATUSBAR_SCREENS.includes(this.currentView()) && !this.state.hide(),
+  );
+  protected readonly isOnline = this.state.isOnline;
+  protected readonly offlineBooks = this.state.offlineBooks;
+  protected readonly gps = this.state.gps;
+  protected readonly showGps = computed(
+    () => this.currentView() === 'book' && this.state.sendGPSData(),
+  );
+  protected readonly lastLoginHuman = this.state.lastLoginHuman;
+  protected readonly legendLabel = computed(() => {
+    const legend = this.helper.translate('STATUSBAR_LEGEND');
+    const since = this.state.lastLoginHuman();
+    return since ? `${legend}: ${since}` : legend;
+  });
+
+  ngOnInit(): void {
+    this.helper.setSendGPSData(this.helper.Store.get(StoreKeys.login)?.sendGPSData);
+
+    const notices = this.notices.notices.subscribe((notice) => {
+      if (notice === 'resume') this.startTick(true);
+      else this.stopTick();
+    });
+    // Busy and hide belong to the screen that set them.
+    const navigation = this.router.events
+      .pipe(filter((event) => event instanceof NavigationStart))
+      .subscribe(() => {
+        this.state.setBusy(false);
+        this.state.setHide(false);
+      });
+
+    this.slot.register(this);
+    this.destroyRef.onDestroy(() => {
+      notices.unsubscribe();
+      navigation.unsubscribe();
+      this.stopTick();
+      this.slot.unregister(this);
+    });
+    this.state.update();
+    this.startTick(false);
+  }
+
+  setBusy(busy: boolean): void {
+    this.state.setBusy(busy);
+  }
+
+  setHide(hide: boolean): void {
+    this.state.setHide(hide);
+  }
+
+  /** Queries the position now and updates the bar. */
+  refreshGPS(): Promise<void> {
+    return this.state.refreshGPS();
+  }
+
+  protected openLegend(): void {
+    if (!this.visible()) return;
+    this.bottomSheet.open<StatusbarLegend, StatusbarLegendData>(StatusbarLegend, {
+      data: { currentView: this.currentView },
+    });
+  }
+
+  /** A tap on the queue count sends the queue at once (and opens the legend like any tap). */
+  protected sendQueue(): void {
+    this.helper.sendBookLater().catch((error: unknown) => this.helper.log.error(error));
+  }
+
+  private startTick(now: boolean): void {
+    this.stopTick();
+    if (now) this.state.tick(this.currentView());
+    this.timer = setInterval(() => this.state.tick(this.currentView()), STATUSBAR_TICK_MS);
+  }
+
+  private stopTick(): void {
+    if (this.timer !== undefined) clearInterval(this.timer);
+    this.timer = undefined;
+  }
+}

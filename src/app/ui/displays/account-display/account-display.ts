@@ -1,0 +1,59 @@
+import { ChangeDetectionStrategy, Component, computed, effect, inject, input } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
+import { Helper } from '../../../shell/helper';
+
+/** An account figure as the server sends it; `valueDisplay` is written by the display. */
+export interface Account {
+  name?: unknown;
+  value?: unknown;
+  /** Number or name of the value's kind (see `accountValueToString`). */
+  format?: unknown;
+  valueDisplay?: string;
+}
+
+/** One line of the list. */
+interface AccountLine {
+  name: string;
+  value: string;
+}
+
+/**
+ * The user's accounts with their values (`accountDisplay`). Writes each formatted value into its
+ * account as `valueDisplay`.
+ */
+@Component({
+  selector: 'app-account-display',
+  imports: [TranslatePipe],
+  templateUrl: './account-display.html',
+  styleUrl: './account-display.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class AccountDisplay {
+  private readonly helper = inject(Helper);
+
+  /** The accounts; a value that is not a list shows nothing. */
+  readonly accounts = input<readonly Account[] | null | undefined>();
+  /** Show the unit after each value. */
+  readonly showUnit = input(false);
+
+  private readonly valid = computed(() => {
+    const accounts = this.accounts();
+    return Array.isArray(accounts)
+      ? accounts.filter((account): account is Account => !!account && typeof account === 'object')
+      : [];
+  });
+  protected readonly lines = computed<AccountLine[]>(() =>
+    this.valid().map((account) => ({
+      name: typeof account.name === 'string' ? account.name : '',
+      value: this.helper.accountValueToString(account.value, account.format, this.showUnit()),
+    })),
+  );
+
+  constructor() {
+    effect(() => {
+      const accounts = this.valid();
+      const lines = this.lines();
+      accounts.forEach((account, i) => (account.valueDisplay = lines[i].value));
+    });
+  }
+}

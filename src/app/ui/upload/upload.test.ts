@@ -1,0 +1,180 @@
+import { ChangeDetectionStrategy, Component, Injectable } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
+import type { HarnessLoader } from '@angular/cdk/testing';
+import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
+import { MatButtonHarness } from '@angular/material/button/testing';
+import { MATERIAL_ANIMATIONS } from '@angular/material/core';
+import { MatDialog } from '@angular/material/dialog';
+import { MatDialogHarness } from '@angular/material/dialog/testing';
+import { MatInputHarness } from '@angular/material/input/testing';
+import { provideTranslateService } from '@ngx-translate/core';
+import { Messages } from '../messages/messages';
+import { Store } from '../../foundation/store/store';
+import { StoreKeys } from '../../foundation/store/store-keys';
+import type { DmsSettings } from '../../session/login-record';
+import { ScreenOrientationLock } from '../../platform/screen-orientation';
+import { drawStroke, fakeCanvas } from '../signature-pad/testing/canvas-fake';
+import { buildCategories, openUpload, type ChosenDocument, type UploadParams } from './upload';
+
+@Component({ template: '', changeDetection: ChangeDetectionStrategy.OnPush })
+class Blank {}
+
+@Injectable()
+class FakeOrientation extends ScreenOrientationLock {
+  readonly calls: string[] = [];
+  lockCurrent(): Promise<void> {
+    this.calls.push('lock');
+    return Promise.resolve();
+  }
+  unlock(): void {
+    this.calls.push('unlock');
+  }
+}
+
+const DMS: DmsSettings = {
+  documentCategories: [
+    { id: 1, name: 'Fotos', visibleIn: [49, 48] },
+    { id: 4, name: 'Unterschriften', visibleIn: [-1] },
+  ],
+  signatureCategories: [4],
+};
+
+const SIGNATURE: UploadParams = {
+  mode: 'signature',
+  type: -1,
+  templateInfo: '<p>Auftrag {{data.order.name}}</p><img src=x onerror="window.hacked=1">',
+  templateInfoData: { order: { id: 501, name: '<b>Kita</b>' } },
+};
+
+describe('Upload in signature mode', () => {
+  let loader: HarnessLoader;
+  let orientation: FakeOrientation;
+  let toasts: ReturnType<typeof vi.spyOn>;
+
+  async function open(dms: DmsSettings | undefined, params: UploadParams = SIGNATURE) {
+    fakeCanvas();
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        provideTranslateService(),
+        { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
+        { provide: ScreenOrientationLock, useClass: FakeOrientation },
+      ],
+    });
+    const store = TestBed.inject(Store);
+    await store.init();
+    store.set(StoreKeys.login, { userid: 1001, ...(dms ? { dms } : {}) });
+    orientation = TestBed.inject(ScreenOrientationLock) as FakeOrientation;
+    toasts = vi.spyOn(TestBed.inject(Messages), 'msg').mockImplementation(() => undefined);
+    loader = TestbedHarnessEnvironment.documentRootLoader(TestBed.createComponent(Blank));
+    const result = openUpload(TestBed.inject(MatDialog), params, false, { fullscreen: true });
+    const dialog = await loader.getHarness(MatDialogHarness);
+    const button = (text: string) => dialog.getHarness(MatButtonHarness.with({ text }));
+    return { result, dialog, button };
+  }
+
+  afterEach(() => TestBed.inject(MatDialog).closeAll());
+
+  it('takes the name and the signature and hands back the signature record', async () => {
+    const { result, dialog, button } = await open(DMS);
+    expect(await dialog.getTitleText()).toBe('SIGNATURE');
+    const name = await dialog.getHarness(MatInputHarness);
+    expect(await (await button('REQUEST_NEXT')).isDisabled()).toBe(true);
+    await name.setValue('  Anna Becker ');
+    await (await button('REQUEST_NEXT')).click();
+    expect(orientation.calls).toEqual(['lock']);
+
+    await (await button('OK')).click();
+    expect(toasts).toHaveBeenCalledWith('SIGNATURE_DEPOSIT', 1500, { warn: true });
+
+    drawStroke(document.querySelector('.cdk-overlay-container canvas') as HTMLCanvasElement);
+    await (await button('OK')).click();
+    const chosen = (await result) as ChosenDocument;
+    expect(chosen.signature).toEqual({
+      size: '3.02 kB',
+      type: 'jpg',
+      mimeType: 'image/jpeg',
+      dataURL: expect.stringMatching(/^data:image\/jpeg;base64,/),
+      signatory: 'SIGNATORY: Anna Becker',
+      categories: [4],
+    });
+    expect(chosen.selectedCategories).toEqual([4]);
+    expect(chosen.selectedCategoriesDisplay).toEqual([
+      { selected: true, id: 4, name: 'Unterschriften' },
+    ]);
+    expect(orientation.calls).toEqual(['lock', 'unlock']);
+  });
+
+  it('shows the information text filled and without its active markup', async () => {
+    await open(DMS);
+    const info = document.querySelector('.cdk-overlay-container .app-upload-info');
+    expect(info?.textContent).toBe('Auftrag <b>Kita</b>');
+    expect(info?.querySelector('img, b')).toBeNull();
+  });
+
+  it('goes back from the pad to the name, letting the screen turn again', async () => {
+    const { dialog, button } = await open(DMS);
+    await (await dialog.getHarness(MatInputHarness)).setValue('Anna');
+    await (await button('REQUEST_NEXT')).click();
+    await (await button('REQUEST_BACK')).click();
+    expect(await (await dialog.getHarness(MatInputHarness)).getValue()).toBe('Anna');
+    expect(orientation.calls).toEqual(['lock', 'unlock']);
+  });
+
+  it.each([
+    ['without signature categories', { ...DMS, signatureCategories: [] }, 'SIGNATURE_NO_RIGHT'],
+    ['without document settings', undefined, ''],
+  ])('offers only "ABORT" %s', async (_case, dms, text) => {
+    const { result, dialog } = await open(dms);
+    expect(await dialog.getAllHarnesses(MatInputHarness)).toHaveLength(0);
+    const buttons = await dialog.getAllHarnesses(MatButtonHarness);
+    expect(buttons).toHaveLength(1);
+    if (text) expect(await dialog.getText()).toContain(text);
+    await buttons[0].click();
+    await expect(result).resolves.toBeUndefined();
+  });
+});
+
+describe('buildCategories', () => {
+  it.each([
+    [{ mode: 'documentview', type: 49 }, [[1, false]]],
+    [{ mode: 'signature', type: -1 }, [[4, true]]],
+    [
+      {
+        mode: 'request',
+        type: -2,
+        requestCategories: [
+          { idCategory: 5, name: 'Atteste' },
+          { idCategory: 6, name: 'Belege' },
+        ],
+      },
+      [
+        [5, false],
+        [6, false],
+      ],
+    ],
+  ])('for %j', (params, expected) => {
+    const dms = {
+      ...DMS,
+      documentCategories: [
+        ...DMS.documentCategories!,
+        { id: 2, name: 'Berichte', visibleIn: [49] },
+      ],
+    };
+    expect(buildCategories(params, dms).map((c) => [c.id, c.selected])).toEqual(
+      params.type === 49
+        ? [
+            [1, false],
+            [2, false],
+          ]
+        : expected,
+    );
+  });
+
+  it('offers nothing without document settings', () => {
+    expect(buildCategories({ mode: 'documentview', type: 49 }, undefined)).toEqual([]);
+  });
+});

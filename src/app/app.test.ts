@@ -17,7 +17,7 @@ import { Statusbar } from './shell/statusbar/statusbar';
 import { AppStart } from './shell/startup/app-start';
 import { DeviceReadyHandler } from './shell/startup/device-ready-handler';
 import { screenRoute } from './shell/startup/screen-route';
-import { StatusbarSlot } from './shell/startup/statusbar-slot';
+import { StatusbarSlot } from './foundation/app-state/statusbar-slot';
 import { AppTheme } from './foundation/theme/app-theme';
 import { DeviceReady, HostEnvironment, WebViewInfo } from './platform/platform';
 

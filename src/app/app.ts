@@ -26,9 +26,9 @@ import { Statusbar } from './shell/statusbar/statusbar';
 import { ViewContainer } from './ui/messages/view-container';
 import { AppStart } from './shell/startup/app-start';
 import { DeviceReadyHandler } from './shell/startup/device-ready-handler';
-import { NavigationState } from './shell/startup/navigation-state';
-import { SideMenu } from './shell/startup/side-menu';
-import { StatusbarSlot } from './shell/startup/statusbar-slot';
+import { NavigationState } from './foundation/app-state/navigation-state';
+import { SideMenu } from './ui/frame/side-menu';
+import { StatusbarSlot } from './foundation/app-state/statusbar-slot';
 import { AppTheme, isThemeName } from './foundation/theme/app-theme';
 import { DeviceReady, HostEnvironment, WebViewInfo } from './platform/platform';
 

@@ -1,8 +1,8 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { Logging } from '../foundation/logging/logging';
 import { Messages } from '../ui/messages/messages';
-import { ScreenNavigator } from '../shell/startup/screen-navigator';
-import type { ScreenName } from '../shell/startup/screens';
+import { ScreenNavigator } from '../foundation/navigation/screen-navigator';
+import type { ScreenName } from '../foundation/navigation/screens';
 import { format } from '../foundation/util/text';
 
 /** Outcomes of an interactive login. */

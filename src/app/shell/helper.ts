@@ -1,17 +1,17 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { Logging } from '../foundation/logging/logging';
 import { Store } from '../foundation/store/store';
-import { AppState } from './startup/app-state';
-import { NavigationState } from './startup/navigation-state';
-import { NetworkState } from './startup/network-state';
-import { SideMenu } from './startup/side-menu';
+import { AppState } from '../foundation/app-state/app-state';
+import { NavigationState } from '../foundation/app-state/navigation-state';
+import { NetworkState } from '../foundation/app-state/network-state';
+import { SideMenu } from '../ui/frame/side-menu';
 import { MenuState } from './menu/menu-state';
 import {
   ChangePasswordOpener,
   type ChangePasswordOptions,
   type ChangePasswordResult,
 } from '../features/login/change-password/change-password-opener';
-import { WebServerState } from './startup/web-server-state';
+import { WebServerState } from '../foundation/app-state/web-server-state';
 import { AppTheme } from '../foundation/theme/app-theme';
 import { DB } from '../foundation/db/db';
 import { Translation, type TranslateParams } from '../foundation/i18n/translation';
@@ -77,7 +77,7 @@ import {
   isServerVersionAtLeast,
   type VersionRecord,
 } from '../session/versions';
-import { isScreenName, screenAddress, type ScreenName } from './startup/screens';
+import { isScreenName, screenAddress, type ScreenName } from '../foundation/navigation/screens';
 import type { BookingJob, ServerTrustMode } from '../foundation/store/records';
 import { StoreKeys } from '../foundation/store/store-keys';
 import {

@@ -4,7 +4,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import SparkMD5 from 'spark-md5';
 import { BUILD_SETTINGS } from '../foundation/build/build-settings';
 import { Logging } from '../foundation/logging/logging';
-import { AppState } from '../shell/startup/app-state';
+import { AppState } from '../foundation/app-state/app-state';
 import { Store } from '../foundation/store/store';
 import { StoreKeys } from '../foundation/store/store-keys';
 import {

@@ -9,7 +9,7 @@ import { TimeoutError, firstValueFrom, timeout as rxTimeout } from 'rxjs';
 import SparkMD5 from 'spark-md5';
 import { BUILD_SETTINGS } from '../foundation/build/build-settings';
 import { Logging } from '../foundation/logging/logging';
-import { AppState } from '../shell/startup/app-state';
+import { AppState } from '../foundation/app-state/app-state';
 import { Store } from '../foundation/store/store';
 import { format } from '../foundation/util/text';
 import type { ServerTrustMode } from '../foundation/store/records';

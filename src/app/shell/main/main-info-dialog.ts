@@ -5,7 +5,7 @@ import { MatIconModule } from '@angular/material/icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { DateInput } from '../../foundation/util/time';
 import type { HolidayAccount } from '../../session/login-record';
-import { BackRole } from '../startup/back-key-rules';
+import { BackRole } from '../../foundation/navigation/back-key-rules';
 import { HolidayDisplay } from '../../ui/displays/holiday-display/holiday-display';
 import {
   ProjectTimeDisplay,

@@ -1,4 +1,4 @@
-import type { ScreenName } from '../startup/screens';
+import type { ScreenName } from '../../foundation/navigation/screens';
 import type { LoginRecord } from '../../session/login-record';
 import { versionCode, type VersionRecord } from '../../session/versions';
 

@@ -1,9 +1,9 @@
 import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { filter } from 'rxjs';
-import { AppState } from '../startup/app-state';
-import { NavigationState } from '../startup/navigation-state';
-import { WebServerState } from '../startup/web-server-state';
+import { AppState } from '../../foundation/app-state/app-state';
+import { NavigationState } from '../../foundation/app-state/navigation-state';
+import { WebServerState } from '../../foundation/app-state/web-server-state';
 import { Store } from '../../foundation/store/store';
 import { StoreKeys } from '../../foundation/store/store-keys';
 import { PlatformInfo } from '../../foundation/util/platform-info';

@@ -11,7 +11,7 @@ import { BackgroundTimer } from './background-timer';
 import { DesktopEmulation } from './desktop-emulation';
 import { DeviceReadyHandler } from './device-ready-handler';
 import { NavigationTracker } from './navigation-tracker';
-import { WebServerState } from './web-server-state';
+import { WebServerState } from '../../foundation/app-state/web-server-state';
 
 function setup(deviceLayer = false) {
   const calls: string[] = [];

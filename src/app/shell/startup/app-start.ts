@@ -15,13 +15,13 @@ import { RFIDReaderAPI } from '../../features/login/rfid-login/rfid-reader-api';
 import { Store } from '../../foundation/store/store';
 import { StoreKeys } from '../../foundation/store/store-keys';
 import { AppTheme } from '../../foundation/theme/app-theme';
-import { AppState } from './app-state';
+import { AppState } from '../../foundation/app-state/app-state';
 import { BackgroundTimer } from './background-timer';
 import { DesktopEmulation } from './desktop-emulation';
 import { DeviceReadyHandler } from './device-ready-handler';
 import { exposeHostGlobals } from './host-globals';
 import { NavigationTracker } from './navigation-tracker';
-import { WebServerState } from './web-server-state';
+import { WebServerState } from '../../foundation/app-state/web-server-state';
 
 /** The page worker script of the production build. */
 export const PAGE_WORKER_SCRIPT = 'ngsw-worker.js';

@@ -4,11 +4,11 @@ import { MatDialog } from '@angular/material/dialog';
 import { BackKey } from '../../platform/platform';
 import { Messages } from '../../ui/messages/messages';
 import { ViewContainer } from '../../ui/messages/view-container';
-import { BACK_ROLE_ATTRIBUTE, BackRole } from './back-key-rules';
+import { BACK_ROLE_ATTRIBUTE, BackRole } from '../../foundation/navigation/back-key-rules';
 import { BackKeyHandler } from './back-key-handler';
-import { NavigationState } from './navigation-state';
-import { ScreenNavigator } from './screen-navigator';
-import { SideMenu } from './side-menu';
+import { NavigationState } from '../../foundation/app-state/navigation-state';
+import { ScreenNavigator } from '../../foundation/navigation/screen-navigator';
+import { SideMenu } from '../../ui/frame/side-menu';
 
 @Component({
   template: `<button

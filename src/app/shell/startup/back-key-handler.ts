@@ -10,10 +10,10 @@ import {
   type BackKeyAction,
   type BackKeyContext,
   type BackRoleName,
-} from './back-key-rules';
-import { NavigationState } from './navigation-state';
-import { ScreenNavigator } from './screen-navigator';
-import { SideMenu } from './side-menu';
+} from '../../foundation/navigation/back-key-rules';
+import { NavigationState } from '../../foundation/app-state/navigation-state';
+import { ScreenNavigator } from '../../foundation/navigation/screen-navigator';
+import { SideMenu } from '../../ui/frame/side-menu';
 
 /** The back key: of the phone, or raised by the desktop emulation. It never leaves the app but on `main`. */
 @Injectable({ providedIn: 'root' })

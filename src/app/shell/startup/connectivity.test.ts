@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { NetworkInformation, type ConnectionType } from '../../platform/platform';
 import { Helper } from '../helper';
 import { Connectivity, OFFLINE_POLL_MS } from './connectivity';
-import { NetworkState } from './network-state';
+import { NetworkState } from '../../foundation/app-state/network-state';
 
 /** A network whose type the test sets; it counts the queries. */
 class FakeNetwork extends NetworkInformation {

@@ -1,7 +1,7 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
 import { NetworkInformation, type ConnectionType } from '../../platform/platform';
 import { Helper } from '../helper';
-import { NetworkState } from './network-state';
+import { NetworkState } from '../../foundation/app-state/network-state';
 
 /** Period of the network query while offline. */
 export const OFFLINE_POLL_MS = 1000;

@@ -1,5 +1,5 @@
 import { DOCUMENT, DestroyRef, Injectable, inject } from '@angular/core';
-import { AppNotices } from './app-notices';
+import { AppNotices } from '../../foundation/app-state/app-notices';
 import { BackKeyHandler } from './back-key-handler';
 import { Connectivity } from './connectivity';
 import { desktopKeyAction } from './desktop-keys';

@@ -13,12 +13,12 @@ import type { PushMessage } from '../../platform/push';
 import { DB } from '../../foundation/db/db';
 import { Store } from '../../foundation/store/store';
 import { StoreKeys } from '../../foundation/store/store-keys';
-import { AppNotices, type AppNotice } from './app-notices';
-import { AppState } from './app-state';
+import { AppNotices, type AppNotice } from '../../foundation/app-state/app-notices';
+import { AppState } from '../../foundation/app-state/app-state';
 import { BackKeyHandler } from './back-key-handler';
 import { Connectivity } from './connectivity';
 import { DeviceReadyHandler } from './device-ready-handler';
-import { ScreenNavigator } from './screen-navigator';
+import { ScreenNavigator } from '../../foundation/navigation/screen-navigator';
 
 interface Options {
   webViewVersion?: string | null;

@@ -14,11 +14,11 @@ import { DB } from '../../foundation/db/db';
 import { Logging } from '../../foundation/logging/logging';
 import { Store } from '../../foundation/store/store';
 import { StoreKeys } from '../../foundation/store/store-keys';
-import { AppNotices } from './app-notices';
-import { AppState } from './app-state';
+import { AppNotices } from '../../foundation/app-state/app-notices';
+import { AppState } from '../../foundation/app-state/app-state';
 import { BackKeyHandler } from './back-key-handler';
 import { Connectivity } from './connectivity';
-import { ScreenNavigator } from './screen-navigator';
+import { ScreenNavigator } from '../../foundation/navigation/screen-navigator';
 import { isWebViewOutdated } from './webview-check';
 
 /**

@@ -1,7 +1,7 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
 import { NavigationEnd, Router, type ActivatedRouteSnapshot } from '@angular/router';
 import { filter } from 'rxjs';
-import { NavigationState } from './navigation-state';
+import { NavigationState } from '../../foundation/app-state/navigation-state';
 import { screenOfRoute } from './screen-guard';
 
 /** Records `previousState` and `currentState` after every completed change of screen. */

@@ -6,7 +6,7 @@ import {
 } from '@angular/core';
 import { RouteReuseStrategy } from '@angular/router';
 import { AppStart } from './app-start';
-import { ScreenReuseStrategy } from './screen-navigator';
+import { ScreenReuseStrategy } from '../../foundation/navigation/screen-navigator';
 
 /** The start sequence's run step before the first screen, and the screens' reuse rule. */
 export function provideAppStart(): (Provider | EnvironmentProviders)[] {

@@ -5,7 +5,7 @@ import {
   type GuardDecision,
   type GuardState,
 } from './route-decisions';
-import type { ScreenName } from './screens';
+import type { ScreenName } from '../../foundation/navigation/screens';
 
 const none: GuardState = {
   hasAppConfig: false,

@@ -1,4 +1,4 @@
-import { isScreenName, screenAddress, type ScreenName } from './screens';
+import { isScreenName, screenAddress, type ScreenName } from '../../foundation/navigation/screens';
 
 /** What the guards know when they decide about a change of screen. */
 export interface GuardState {

@@ -6,11 +6,11 @@ import { NoSupport } from '../nosupport/nosupport';
 import { HostEnvironment } from '../../platform/platform';
 import { Store } from '../../foundation/store/store';
 import { StoreKeys } from '../../foundation/store/store-keys';
-import { NavigationState } from './navigation-state';
+import { NavigationState } from '../../foundation/app-state/navigation-state';
 import { NavigationTracker } from './navigation-tracker';
 import { screenRoute, screenTable } from './screen-route';
 import { WebServerDetection } from './web-server-detection';
-import { WebServerState } from './web-server-state';
+import { WebServerState } from '../../foundation/app-state/web-server-state';
 
 const CHROME =
   'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Safari/537.36';

@@ -10,9 +10,14 @@ import { Store } from '../../foundation/store/store';
 import { StoreKeys } from '../../foundation/store/store-keys';
 import { isBrowserSupported } from './browser-check';
 import { bauthOfPage, decideScreen, fallbackAddress, type GuardState } from './route-decisions';
-import { isScreenName, screenAddress, screenByPath, type ScreenName } from './screens';
+import {
+  isScreenName,
+  screenAddress,
+  screenByPath,
+  type ScreenName,
+} from '../../foundation/navigation/screens';
 import { WebServerDetection } from './web-server-detection';
-import { WebServerState } from './web-server-state';
+import { WebServerState } from '../../foundation/app-state/web-server-state';
 
 /** Route data key that names the screen of a route. */
 export const SCREEN_DATA = 'screen';

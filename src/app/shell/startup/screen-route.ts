@@ -1,7 +1,7 @@
 import type { Route, Routes } from '@angular/router';
 import { SCREEN_DATA, screenGuard } from './screen-guard';
 import { ScreenPlaceholder } from './screen-placeholder';
-import { screenByName, type ScreenName } from './screens';
+import { screenByName, type ScreenName } from '../../foundation/navigation/screens';
 
 /**
  * The route of one screen of the table: its address, its lazily loaded component and its name in

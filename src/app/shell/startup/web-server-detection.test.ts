@@ -8,7 +8,7 @@ import { Store } from '../../foundation/store/store';
 import { StoreKeys } from '../../foundation/store/store-keys';
 import { APP_MODE_KEY } from './app-mode';
 import { WebServerDetection } from './web-server-detection';
-import { WebServerState } from './web-server-state';
+import { WebServerState } from '../../foundation/app-state/web-server-state';
 
 const PAGE = 'https://tavik.example/time/index.html#/main';
 

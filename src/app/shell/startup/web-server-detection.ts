@@ -8,7 +8,7 @@ import { Store } from '../../foundation/store/store';
 import { StoreKeys } from '../../foundation/store/store-keys';
 import { readAppMode } from './app-mode';
 import { readWebServerConfig, type WebServerConfig } from './web-server-config';
-import { WebServerState } from './web-server-state';
+import { WebServerState } from '../../foundation/app-state/web-server-state';
 
 /** The page configuration the Tavik server puts beside the pages it serves. */
 export const WEB_SERVER_CONFIG_FILE = 'cfg/cfg.json';

@@ -21,9 +21,9 @@ import {
   type CodeListOutcome,
 } from '../queue/booking-submission';
 import { Helper } from '../../../shell/helper';
-import { AppNotices } from '../../../shell/startup/app-notices';
-import { SideMenu } from '../../../shell/startup/side-menu';
-import { WebServerState } from '../../../shell/startup/web-server-state';
+import { AppNotices } from '../../../foundation/app-state/app-notices';
+import { SideMenu } from '../../../ui/frame/side-menu';
+import { WebServerState } from '../../../foundation/app-state/web-server-state';
 import { Store } from '../../../foundation/store/store';
 import { StoreKeys } from '../../../foundation/store/store-keys';
 import { APP_DATE_FORMATS, AppDateAdapter } from '../../../foundation/i18n/app-date-adapter';

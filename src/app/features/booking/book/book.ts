@@ -33,7 +33,7 @@ import type {
   SignatureRecord,
 } from '../queue/booking-records';
 import { Helper } from '../../../shell/helper';
-import { AppNotices } from '../../../shell/startup/app-notices';
+import { AppNotices } from '../../../foundation/app-state/app-notices';
 import type { LastBooking } from '../../../foundation/store/records';
 import { StoreKeys } from '../../../foundation/store/store-keys';
 import { formatDateTime } from '../../../foundation/util/time';
@@ -42,7 +42,7 @@ import type { VersionRecord } from '../../../session/versions';
 import { BalanceDisplay } from '../../../ui/displays/balance-display/balance-display';
 import { BookingDialogs } from '../booking-dialogs/booking-dialogs';
 import { CodeScannerOpener, supportedScanFormats } from '../code-scanner/code-scanner';
-import { MenuButton } from '../../../shell/menu/menu-button';
+import { MenuButton } from '../../../ui/frame/menu-button';
 import { StatusbarState } from '../../../shell/statusbar/statusbar-state';
 import { TimeBookDisplay } from '../../../ui/displays/time-book-display/time-book-display';
 import {

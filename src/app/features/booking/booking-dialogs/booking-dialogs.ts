@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { DOCUMENT } from '@angular/common';
 import { MatDialog } from '@angular/material/dialog';
 import { Logging } from '../../../foundation/logging/logging';
-import { WebServerState } from '../../../shell/startup/web-server-state';
+import { WebServerState } from '../../../foundation/app-state/web-server-state';
 import type { EditClockParams, EditClockResult } from '../edit-clock/edit-clock';
 import type {
   FulltextEditorParams,

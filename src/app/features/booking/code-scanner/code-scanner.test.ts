@@ -9,7 +9,7 @@ import { MatDialogHarness } from '@angular/material/dialog/testing';
 import { provideRouter } from '@angular/router';
 import { provideTranslateService } from '@ngx-translate/core';
 import { Helper } from '../../../shell/helper';
-import { AppState } from '../../../shell/startup/app-state';
+import { AppState } from '../../../foundation/app-state/app-state';
 import {
   CodeScanner,
   type CameraFacing,

@@ -16,7 +16,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { Helper } from '../../../shell/helper';
 import { TOAST_MS } from '../../../ui/messages/messages';
-import { BackRole } from '../../../shell/startup/back-key-rules';
+import { BackRole } from '../../../foundation/navigation/back-key-rules';
 import {
   CodeScanner,
   type CameraFacing,

@@ -6,7 +6,7 @@ import { AdvHttp } from '../../../transport/adv-http';
 import { compatibility } from '../camouflage';
 import type { HttpResult } from '../../../transport/http-result';
 import { FileSystem } from '../../../platform/file-system';
-import { AppState } from '../../../shell/startup/app-state';
+import { AppState } from '../../../foundation/app-state/app-state';
 import type { BookingJob } from '../../../foundation/store/records';
 import { Store } from '../../../foundation/store/store';
 import { StoreKeys } from '../../../foundation/store/store-keys';

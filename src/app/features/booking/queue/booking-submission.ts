@@ -6,9 +6,9 @@ import { isRequestTimeout, type HttpResult } from '../../../transport/http-resul
 import { Session } from '../../../session/session';
 import { Logging } from '../../../foundation/logging/logging';
 import { Messages, TOAST_MS, TOAST_SUCCESS } from '../../../ui/messages/messages';
-import { NetworkState } from '../../../shell/startup/network-state';
-import { StatusbarSlot } from '../../../shell/startup/statusbar-slot';
-import { WebServerState } from '../../../shell/startup/web-server-state';
+import { NetworkState } from '../../../foundation/app-state/network-state';
+import { StatusbarSlot } from '../../../foundation/app-state/statusbar-slot';
+import { WebServerState } from '../../../foundation/app-state/web-server-state';
 import type { BookingJob, LastBooking } from '../../../foundation/store/records';
 import { Store } from '../../../foundation/store/store';
 import { StoreKeys } from '../../../foundation/store/store-keys';

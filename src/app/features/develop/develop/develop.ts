@@ -27,7 +27,7 @@ import { formatDateTime, toDateTime } from '../../../foundation/util/time';
 import { AppReload } from '../../../platform/app-reload';
 import { Analytics, NetworkInformation, PositionService } from '../../../platform/platform';
 import { PushService } from '../../../platform/push';
-import { MenuButton } from '../../../shell/menu/menu-button';
+import { MenuButton } from '../../../ui/frame/menu-button';
 import {
   ICON_MAP_URL,
   filterIcons,

@@ -9,7 +9,7 @@ import { Helper } from '../../../shell/helper';
 import { StoreKeys } from '../../../foundation/store/store-keys';
 import { ExternalBrowser } from '../../../platform/external-browser';
 import { Analytics } from '../../../platform/platform';
-import { MenuButton } from '../../../shell/menu/menu-button';
+import { MenuButton } from '../../../ui/frame/menu-button';
 
 /** The maker's legal notice, the privacy statement and, on phones, the usage analytics switch. */
 @Component({

@@ -21,7 +21,11 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { BUILD_SETTINGS } from '../../../foundation/build/build-settings';
 import { EnterAction } from '../../../ui/directives/enter-action';
 import { Helper } from '../../../shell/helper';
-import { isScreenName, screenAddress, type ScreenName } from '../../../shell/startup/screens';
+import {
+  isScreenName,
+  screenAddress,
+  type ScreenName,
+} from '../../../foundation/navigation/screens';
 import { StoreKeys } from '../../../foundation/store/store-keys';
 import { base64Text, md5Hex } from '../../../transport/adv-http';
 import type { HttpFailure } from '../../../transport/http-result';

@@ -9,7 +9,7 @@ import { MatDialog } from '@angular/material/dialog';
 import { MatDialogHarness } from '@angular/material/dialog/testing';
 import { Router, provideRouter } from '@angular/router';
 import { provideTranslateService } from '@ngx-translate/core';
-import { SideMenu } from '../../../shell/startup/side-menu';
+import { SideMenu } from '../../../ui/frame/side-menu';
 import { Store } from '../../../foundation/store/store';
 import { StoreKeys } from '../../../foundation/store/store-keys';
 import { FakeCookies, FakePageSession } from '../../../session/testing/fakes';

@@ -3,7 +3,7 @@ import { MatButtonModule } from '@angular/material/button';
 import { MatIconModule } from '@angular/material/icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Helper } from '../../../shell/helper';
-import { SideMenu } from '../../../shell/startup/side-menu';
+import { SideMenu } from '../../../ui/frame/side-menu';
 
 /**
  * The logout button of the side menu (`logout`): asks first while bookings or request documents

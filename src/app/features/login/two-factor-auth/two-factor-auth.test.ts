@@ -10,7 +10,7 @@ import { MATERIAL_ANIMATIONS } from '@angular/material/core';
 import { Router, provideRouter } from '@angular/router';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';
-import { AppNotices } from '../../../shell/startup/app-notices';
+import { AppNotices } from '../../../foundation/app-state/app-notices';
 import { Store } from '../../../foundation/store/store';
 import { StoreKeys } from '../../../foundation/store/store-keys';
 import type { LoginRecord } from '../../../session/login-record';

@@ -16,11 +16,11 @@ import { MatToolbarModule } from '@angular/material/toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { map } from 'rxjs';
 import { Helper } from '../../../shell/helper';
-import { AppNotices } from '../../../shell/startup/app-notices';
+import { AppNotices } from '../../../foundation/app-state/app-notices';
 import { StoreKeys } from '../../../foundation/store/store-keys';
 import { loginField, type LoginRecord } from '../../../session/login-record';
 import { codeLength, codeStep } from './twofa';
-import { MenuButton } from '../../../shell/menu/menu-button';
+import { MenuButton } from '../../../ui/frame/menu-button';
 import { TICK_MS, TwoFactorClock, type TwoFactorParams, type TwoFactorView } from './twofa-clock';
 
 /** Windows at least this high show the progress as a circle, lower ones as a bar. */

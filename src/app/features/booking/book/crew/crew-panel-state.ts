@@ -1,6 +1,6 @@
 import { Injectable, Injector, computed, inject, linkedSignal, signal } from '@angular/core';
 import { Logging } from '../../../../foundation/logging/logging';
-import { ListSortOrder } from '../../../../shell/startup/list-sort-order';
+import { ListSortOrder } from '../../../../foundation/util/list-sort-order';
 import { Store } from '../../../../foundation/store/store';
 import { StoreKeys } from '../../../../foundation/store/store-keys';
 import { CurrentLocale } from '../../../../foundation/i18n/current-locale';

@@ -18,7 +18,7 @@ import { MatSelectHarness } from '@angular/material/select/testing';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import type { DateTime } from 'luxon';
 import type { SignatureRecord } from '../../queue/booking-records';
-import { BACK_ROLE_ATTRIBUTE, BackRole } from '../../../../shell/startup/back-key-rules';
+import { BACK_ROLE_ATTRIBUTE, BackRole } from '../../../../foundation/navigation/back-key-rules';
 import { Store } from '../../../../foundation/store/store';
 import { StoreKeys } from '../../../../foundation/store/store-keys';
 import type { LastBooking } from '../../../../foundation/store/records';

@@ -8,7 +8,7 @@ import { MatListModule } from '@angular/material/list';
 import { MatMenuModule } from '@angular/material/menu';
 import { MatSelectModule } from '@angular/material/select';
 import { TranslatePipe } from '@ngx-translate/core';
-import { BackRole } from '../../../../shell/startup/back-key-rules';
+import { BackRole } from '../../../../foundation/navigation/back-key-rules';
 import { CrewPanelState } from './crew-panel-state';
 import { extraInfo, type CrewMember, type SortField, type SortKey } from './crew-rules';
 

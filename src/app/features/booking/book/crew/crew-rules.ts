@@ -1,4 +1,4 @@
-import { compareEntries } from '../../../../shell/startup/list-sort-order';
+import { compareEntries } from '../../../../foundation/util/list-sort-order';
 
 /** An employee the foreman may book for, with the `fullname` the screen adds. */
 export interface CrewMember {

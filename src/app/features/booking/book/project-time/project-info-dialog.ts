@@ -10,7 +10,7 @@ import {
 } from '@angular/material/dialog';
 import { TranslatePipe } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
-import { BackRole } from '../../../../shell/startup/back-key-rules';
+import { BackRole } from '../../../../foundation/navigation/back-key-rules';
 
 /** What the information box shows. */
 export interface ProjectInfoData {

@@ -16,7 +16,7 @@ import { MatInputModule } from '@angular/material/input';
 import { TranslatePipe } from '@ngx-translate/core';
 import { DateTime } from 'luxon';
 import { Helper } from '../../../../shell/helper';
-import { ListSortOrder } from '../../../../shell/startup/list-sort-order';
+import { ListSortOrder } from '../../../../foundation/util/list-sort-order';
 import { releaseInputFocus } from '../../booking-dialogs/dialog-focus';
 import { openOpenOrders } from '../../open-orders/open-orders';
 import { ProjectTimeDisplay } from '../../../../ui/displays/project-time-display/project-time-display';

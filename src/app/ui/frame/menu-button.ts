@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MatIconModule } from '@angular/material/icon';
 import { TranslatePipe } from '@ngx-translate/core';
-import { SideMenu } from '../startup/side-menu';
+import { SideMenu } from './side-menu';
 
 /** The menu button of a screen's toolbar; absent while the menu is docked beside the content. */
 @Component({

@@ -1,5 +1,5 @@
 import { Injectable, computed, inject } from '@angular/core';
-import { CurrentLocale } from '../../foundation/i18n/current-locale';
+import { CurrentLocale } from '../i18n/current-locale';
 
 /** An entry of a list being sorted: its value and its place in the list. */
 export interface SortEntry {

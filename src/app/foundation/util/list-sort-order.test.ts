@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { CurrentLocale } from '../../foundation/i18n/current-locale';
+import { CurrentLocale } from '../i18n/current-locale';
 import { ListSortOrder } from './list-sort-order';
 
 describe('ListSortOrder', () => {

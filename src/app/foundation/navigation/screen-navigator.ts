@@ -5,7 +5,7 @@ import {
   type ActivatedRouteSnapshot,
   type Params,
 } from '@angular/router';
-import { Logging } from '../../foundation/logging/logging';
+import { Logging } from '../logging/logging';
 import { screenAddress, type ScreenName } from './screens';
 
 /** Options of a change of screen. */

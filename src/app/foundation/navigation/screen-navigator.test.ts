@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { RouteReuseStrategy, Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { ScreenNavigator, ScreenReuseStrategy } from './screen-navigator';
-import { screenRoute } from './screen-route';
+import { screenRoute } from '../../shell/startup/screen-route';
 
 let built = 0;
 

@@ -2,7 +2,7 @@ import { BreakpointObserver } from '@angular/cdk/layout';
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { map } from 'rxjs';
-import { NavigationState } from './navigation-state';
+import { NavigationState } from '../../foundation/app-state/navigation-state';
 
 /** Screens wider than the medium size class dock the side menu beside the content. */
 export const DOCKING_MEDIA_QUERY = '(min-width: 960px)';

@@ -1,5 +1,5 @@
 import { Injectable, signal } from '@angular/core';
-import { BUILD_INFO } from '../../foundation/build/build-info';
+import { BUILD_INFO } from '../build/build-info';
 
 /** Application-wide flags that are neither network, web server nor navigation state. */
 @Injectable({ providedIn: 'root' })

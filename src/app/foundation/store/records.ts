@@ -74,6 +74,26 @@ export interface BookingJob {
   sendTime?: number;
   /** File that holds the job's signature while it waits. */
   signatureFileName?: string;
+  /** Queue runs that have sent it without success. */
+  attempts?: number;
+}
+
+/** Why a job left the queue for the list of refused bookings. */
+export type RefusalReason = 'answer' | 'attempts' | 'damaged';
+
+/** A job the queue gave up on: the user sees it and sends it again or removes it. */
+export interface RefusedBooking {
+  /** Identifies the entry in the list. */
+  id: string;
+  /** Milliseconds since the epoch when it was refused. */
+  time: number;
+  reason: RefusalReason;
+  /** The server's last status; null when it never answered (or the job is damaged). */
+  status: number | null;
+  /** The server's answer, as a short text; empty when there was none. */
+  answer: string;
+  /** The job; for a damaged one whatever the queue held. */
+  job: unknown;
 }
 
 /** Sort and grouping of a list screen; missing members keep the screen's defaults. */

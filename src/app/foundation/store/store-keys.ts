@@ -21,6 +21,7 @@ import type {
   ListSettings,
   LoginSuccess,
   OverrideLng,
+  RefusedBooking,
   ServerTrustMode,
   TableauSort,
 } from './records';
@@ -57,8 +58,34 @@ const logEntry = (raw: unknown): LogEntry | undefined =>
     ? (raw as unknown as LogEntry)
     : undefined;
 
-const bookingJob = (raw: unknown): BookingJob | undefined =>
-  isRecord(raw) ? (raw as BookingJob) : undefined;
+const optional = (raw: unknown, type: 'string' | 'number'): boolean =>
+  raw === undefined || typeof raw === type;
+
+/** A job of the offline queue: anything else in the list is damaged and never sent. */
+export const bookingJob = (raw: unknown): BookingJob | undefined =>
+  isRecord(raw) &&
+  typeof raw['type'] === 'string' &&
+  typeof raw['url'] === 'string' &&
+  raw['url'] !== '' &&
+  isRecord(raw['data']) &&
+  optional(raw['sendID'], 'string') &&
+  optional(raw['sendTime'], 'number') &&
+  optional(raw['signatureFileName'], 'string') &&
+  optional(raw['idempotencyKey'], 'string') &&
+  optional(raw['attempts'], 'number')
+    ? (raw as BookingJob)
+    : undefined;
+
+const refusedBooking = (raw: unknown): RefusedBooking | undefined =>
+  isRecord(raw) &&
+  typeof raw['id'] === 'string' &&
+  typeof raw['time'] === 'number' &&
+  typeof raw['reason'] === 'string' &&
+  (raw['status'] === null || typeof raw['status'] === 'number') &&
+  typeof raw['answer'] === 'string' &&
+  'job' in raw
+    ? (raw as unknown as RefusedBooking)
+    : undefined;
 
 const crewHistoryEntry = (raw: unknown): CrewHistoryEntry | undefined =>
   isRecord(raw) ? (raw as CrewHistoryEntry) : undefined;
@@ -108,6 +135,8 @@ export const StoreKeys = {
   bookSettings: storeKey<BookSettings>('bookSettings', (raw) => record<BookSettings>(raw)),
   /** The offline booking queue in sending order; read it with `Store.getBookTable`. */
   books: storeKey<BookingJob[]>('books', listOf(bookingJob)),
+  /** Jobs the queue gave up on, oldest first; the user sends them again or removes them. */
+  booksRefused: storeKey<RefusedBooking[]>('booksRefused', listOf(refusedBooking)),
   /** Cards per row: 1, 2 or 3. */
   tableauCols: storeKey<number>('tableauCols', num),
   /** Id of the chosen group, 0 for none. */
@@ -159,6 +188,7 @@ export const USE_KEYS: readonly string[] = [
   'lcNeverAskAgain',
   'bookSettings',
   'books',
+  'booksRefused',
   'clientErrors',
   'tableauCols',
   'tableauIdGroup',
@@ -170,6 +200,12 @@ export const USE_KEYS: readonly string[] = [
   'logo',
   'documentOverviewSettings',
 ];
+
+/**
+ * What the clearing of each card read on an RFID terminal keeps: the connection data, and the
+ * offline queue with its refused bookings, which may hold bookings of earlier card holders.
+ */
+export const KEPT_BY_CARD_CLEARING: readonly string[] = ['appConfig', 'books', 'booksRefused'];
 
 /** Keys whose values live in protected storage instead of the ordinary key-value storage. */
 // The session id is a secret like the password: kept out of the readable page storage.

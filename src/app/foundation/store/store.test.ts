@@ -35,6 +35,16 @@ const SAMPLES: { [K in keyof Keys]: ValueOf<K> } = {
   lcNeverAskAgain: true,
   bookSettings: { emplSortField: '+fullname' },
   books: [{ version: 1, type: 'timebook', url: 'app/web/bookings', data: { status: 1 } }],
+  booksRefused: [
+    {
+      id: 'r-1',
+      time: 1,
+      reason: 'answer',
+      status: 404,
+      answer: 'NOT_FOUND',
+      job: { type: 'scan' },
+    },
+  ],
   tableauCols: 2,
   tableauIdGroup: 4,
   tableauSort: 'desc',
@@ -233,7 +243,13 @@ describe('Store clearing', () => {
       ['appConfig', 'timezone'],
       false,
     ],
-    ['RFID card read', (store) => store.clearForRfid(), ['appConfig'], false],
+    // The queue holds bookings of earlier card holders: a card read never deletes them.
+    [
+      'RFID card read',
+      (store) => store.clearForRfid(),
+      ['appConfig', 'books', 'booksRefused'].sort(),
+      false,
+    ],
   ])('%s', async (_, clear, kept, deletesFiles) => {
     const cleaner = vi.fn(() => Promise.resolve());
     const { store, db, errors } = setup([{ provide: PENDING_FILES_CLEANER, useValue: cleaner }]);
@@ -255,7 +271,7 @@ describe('Store clearing', () => {
   it('lists the keys it owns in order, "clientErrors" twice', () => {
     const { store } = setup();
     expect(store.useKeys).toBe(USE_KEYS);
-    expect(USE_KEYS).toHaveLength(28);
+    expect(USE_KEYS).toHaveLength(29);
     expect(USE_KEYS.filter((name) => name === 'clientErrors')).toHaveLength(2);
     expect(USE_KEYS.slice(0, 5)).toEqual([
       'appConfig',

@@ -10,7 +10,13 @@ import { compressToUTF16 } from './lz-utf16';
 import { ProtectedStorage } from './protected-storage';
 import type { BookingJob, LastBooking } from './records';
 import type { StoreKey } from './store-key';
-import { PROTECTED_KEYS, StoreKeys, USE_KEYS } from './store-keys';
+import {
+  bookingJob,
+  KEPT_BY_CARD_CLEARING,
+  PROTECTED_KEYS,
+  StoreKeys,
+  USE_KEYS,
+} from './store-keys';
 
 /**
  * Deletes the request documents that wait for upload. Provided by the file service; without it the
@@ -58,6 +64,7 @@ export class Store {
   private readonly cache = new Map<string, CachedText>();
   // Last unreadable text reported per key: a screen polling a damaged key logs it once.
   private readonly reported = new Map<string, string>();
+  private readonly removalWatchers = new Map<string, (() => void)[]>();
 
   // Protected keys: memory is authoritative, protected storage follows in order.
   private readonly secrets = new Map<string, string>();
@@ -131,6 +138,7 @@ export class Store {
     } catch (error) {
       this.log.error(`Schlüssel "${name}" konnte nicht entfernt werden`, error);
     }
+    for (const listener of this.removalWatchers.get(name) ?? []) listener();
   }
 
   /**
@@ -152,14 +160,47 @@ export class Store {
     return this.clear([StoreKeys.appConfig, StoreKeys.timezone], false);
   }
 
-  /** Each card read and each opening of the RFID login screen: keeps only the connection data. */
+  /** Each card read and each opening of the RFID login screen: keeps `KEPT_BY_CARD_CLEARING`. */
   clearForRfid(): Promise<void> {
-    return this.clear([StoreKeys.appConfig], false);
+    return this.clear(KEPT_BY_CARD_CLEARING, false);
   }
 
   /** The offline booking queue; anything stored that is not a list reads as an empty list. */
   getBookTable(): BookingJob[] {
     return this.get(StoreKeys.books) ?? [];
+  }
+
+  /**
+   * The offline queue as stored, split into the jobs of the job shape and the damaged entries
+   * (which `getBookTable` leaves out).
+   */
+  readBookTable(): { jobs: BookingJob[]; damaged: unknown[] } {
+    const json = this.readText(StoreKeys.books.name);
+    let parsed: unknown;
+    try {
+      parsed = json === undefined ? [] : JSON.parse(json);
+    } catch {
+      parsed = undefined;
+    }
+    if (!Array.isArray(parsed)) {
+      return { jobs: [], damaged: json === undefined ? [] : [json] };
+    }
+    const jobs: BookingJob[] = [];
+    const damaged: unknown[] = [];
+    for (const entry of parsed) {
+      const job = bookingJob(entry);
+      if (job) jobs.push(job);
+      else damaged.push(entry);
+    }
+    return { jobs, damaged };
+  }
+
+  /** Calls `listener` after every removal of `key`, a clearing's included. */
+  watchRemoval(key: KeyRef, listener: () => void): void {
+    const name = typeof key === 'string' ? key : key.name;
+    const listeners = this.removalWatchers.get(name) ?? [];
+    listeners.push(listener);
+    this.removalWatchers.set(name, listeners);
   }
 
   /** Removes the first job claimed by `sendID`, stores the queue and returns it. */

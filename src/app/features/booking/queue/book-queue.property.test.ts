@@ -8,14 +8,16 @@ import type { HttpResult } from '../../../transport/http-result';
 import { FileSystem } from '../../../platform/file-system';
 import { AppState } from '../../../foundation/app-state/app-state';
 import type { BookingJob } from '../../../foundation/store/records';
+import { OverflowStorage } from '../../../foundation/store/overflow-storage';
 import { Store } from '../../../foundation/store/store';
-import { StoreKeys } from '../../../foundation/store/store-keys';
+import { KEPT_BY_CARD_CLEARING, StoreKeys } from '../../../foundation/store/store-keys';
 import { generateUUID } from '../../../foundation/util/text';
 import { BookQueue, QUEUE_CLOCK } from './book-queue';
 import { isSuccessEnvelope } from './booking-rules';
 import {
   BASE_URL,
   FakeHttp,
+  MemoryOverflowStorage,
   MemoryStore,
   VirtualClock,
   failReply,
@@ -101,6 +103,16 @@ class FakeServer {
     }
   }
 
+  /** The body stored of each booking, by its marker. */
+  bodies(): Map<string, unknown> {
+    const bodies = new Map<string, unknown>();
+    for (const body of this.stored.values()) {
+      const parsed = JSON.parse(body) as { marker?: unknown };
+      bodies.set(String(parsed.marker), parsed);
+    }
+    return bodies;
+  }
+
   /** How often each booking (by its marker) was stored. */
   markers(): Map<string, number> {
     const counts = new Map<string, number>();
@@ -179,7 +191,16 @@ function booking(i: number, withSignature: boolean): BookingJob {
   };
 }
 
+/**
+ * What happens to the store at the end of a round: nothing; a card read on an RFID terminal (the
+ * queue stays); a logout (the queue goes, as the user agreed); or the storage fills up, so that
+ * new jobs are held in memory and the overflow storage, until the next round frees it.
+ */
+type StoreEvent = 'none' | 'card' | 'logout' | 'full';
+
 interface Scenario {
+  /** Per round. */
+  storeEvents: StoreEvent[];
   faults: Fault[];
   /** Per round: restart the app after that many ms of the round (null: no restart). */
   restarts: (number | null)[];
@@ -207,6 +228,7 @@ async function playOnce(total: number, scenario: Scenario): Promise<void> {
     providers: [
       { provide: Store, useValue: store },
       { provide: FileSystem, useClass: MemoryFileSystem },
+      { provide: OverflowStorage, useClass: MemoryOverflowStorage },
     ],
   });
   const parent = TestBed.inject(Injector);
@@ -215,6 +237,12 @@ async function playOnce(total: number, scenario: Scenario): Promise<void> {
   let app = new App(clock, server, parent);
   const tab = scenario.secondTab ? new App(clock, server, parent) : undefined;
   const refused = new Set<string>();
+  /** Bookings a logout cleared while they waited: they may be gone. */
+  const cleared = new Set<string>();
+  /** What the server must receive of each booking: the body booked, stamp transformed once. */
+  const expected = new Map<string, unknown>();
+  const queuedMarkers = () =>
+    [...app.queue.queuedBookings()].map(({ job }) => String(job.data['marker']));
 
   let made = 0;
   const perRound = Math.ceil(total / 4);
@@ -224,6 +252,10 @@ async function playOnce(total: number, scenario: Scenario): Promise<void> {
       const job = booking(
         made,
         scenario.signatureEvery > 0 && made % scenario.signatureEvery === 0,
+      );
+      expected.set(
+        String(job.data['marker']),
+        compatibility(JSON.parse(JSON.stringify(job)) as BookingJob, LOGIN).data,
       );
       if (scenario.onlineEvery > 0 && made % scenario.onlineEvery === 0) {
         const marker = String(job.data['marker']);
@@ -245,6 +277,21 @@ async function playOnce(total: number, scenario: Scenario): Promise<void> {
     }
     // The next background round logs in again after a 401.
     TestBed.inject(AppState).setReAuth(false);
+    store.quota = Number.POSITIVE_INFINITY;
+    switch (scenario.storeEvents[round] ?? 'none') {
+      case 'card':
+        store.clear(KEPT_BY_CARD_CLEARING);
+        store.set(StoreKeys.login, LOGIN);
+        break;
+      case 'logout':
+        for (const marker of queuedMarkers()) cleared.add(marker);
+        store.clear(['appConfig', 'timezone']);
+        store.set(StoreKeys.login, LOGIN);
+        break;
+      case 'full':
+        store.quota = (store.getRaw(StoreKeys.books.name) ?? '[]').length;
+        break;
+    }
     const settled = store.getBookTable().length === 0 && server.calm && clock.pending() === 0;
     if (made === total && settled) break;
   }
@@ -252,12 +299,24 @@ async function playOnce(total: number, scenario: Scenario): Promise<void> {
   tab?.end();
 
   const markers = server.markers();
+  const givenUp = new Set(
+    (store.get(StoreKeys.booksRefused) ?? []).map((r) =>
+      String((r.job as BookingJob).data['marker']),
+    ),
+  );
   const lost = Array.from({ length: total }, (_, i) => `job-${i}`).filter(
-    (marker) => !markers.has(marker) && !refused.has(marker),
+    (marker) =>
+      !markers.has(marker) && !refused.has(marker) && !cleared.has(marker) && !givenUp.has(marker),
   );
   expect(lost).toEqual([]);
   expect([...markers.values()].filter((count) => count > 1)).toEqual([]);
   expect(store.getBookTable()).toEqual([]);
+  // What arrived is what was booked: signature and all, the stamp transformed exactly once.
+  const bodies = server.bodies();
+  const changed = [...bodies].filter(
+    ([marker, body]) => JSON.stringify(body) !== JSON.stringify(expected.get(marker)),
+  );
+  expect(changed).toEqual([]);
   // Only a reply without success refuses an online booking; the queue itself drops nothing.
   expect(refused.size).toBeLessThanOrEqual(
     scenario.faults.filter((f) => f === 'no-success').length,
@@ -266,6 +325,10 @@ async function playOnce(total: number, scenario: Scenario): Promise<void> {
 
 const scenario = (faults: number) =>
   fc.record({
+    storeEvents: fc.array(
+      fc.constantFrom<StoreEvent>('none', 'none', 'none', 'card', 'logout', 'full'),
+      { maxLength: 12 },
+    ),
     faults: fc.array(fc.constantFrom(...FAULTS), { minLength: faults / 2, maxLength: faults }),
     restarts: fc.array(fc.option(fc.integer({ min: 0, max: ROUND_MS - 1 }), { freq: 3 }), {
       maxLength: 8,

@@ -15,7 +15,14 @@ import { Store } from '../../../foundation/store/store';
 import { StoreKeys } from '../../../foundation/store/store-keys';
 import { BookQueue, CACHED_FILES_SENDER, QUEUE_CLOCK } from './book-queue';
 import { CLAIM_STALE_MS } from './queue-rules';
-import { FakeHttp, VirtualClock, failReply, okReply } from './testing/queue-fakes';
+import { OverflowStorage } from '../../../foundation/store/overflow-storage';
+import {
+  FakeHttp,
+  MemoryOverflowStorage,
+  VirtualClock,
+  failReply,
+  okReply,
+} from './testing/queue-fakes';
 
 const SIGNATURE = {
   size: '1.20 kB',
@@ -32,15 +39,25 @@ interface Env {
   store: Store;
   http: FakeHttp;
   fs: MemoryFileSystem;
+  overflow: MemoryOverflowStorage;
   clock: VirtualClock;
   errors: () => string[];
   cachedFiles: ReturnType<typeof vi.fn>;
 }
 
 function setup(
-  options: { webServer?: boolean; native?: boolean; serverversion?: string } = {},
+  options: {
+    webServer?: boolean;
+    native?: boolean;
+    serverversion?: string;
+    /** The overflow storage of an earlier run (a reload). */
+    overflow?: MemoryOverflowStorage;
+    /** Keeps what an earlier run stored. */
+    keepStorage?: boolean;
+  } = {},
 ): Env {
-  localStorage.clear();
+  if (!options.keepStorage) localStorage.clear();
+  const overflow = options.overflow ?? new MemoryOverflowStorage();
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   vi.spyOn(console, 'info').mockImplementation(() => undefined);
   const clock = new VirtualClock();
@@ -53,6 +70,7 @@ function setup(
       { provide: AdvHttp, useValue: http },
       { provide: FileSystem, useValue: fs },
       { provide: QUEUE_CLOCK, useValue: clock },
+      { provide: OverflowStorage, useValue: overflow },
       { provide: ProtectedStorage, useClass: MemoryProtectedStorage },
       { provide: CACHED_FILES_SENDER, useValue: cachedFiles },
     ],
@@ -71,6 +89,7 @@ function setup(
     store,
     http,
     fs,
+    overflow,
     clock,
     cachedFiles,
     errors: () =>
@@ -189,7 +208,7 @@ describe('a queue run', () => {
       false,
       true,
     ],
-    ['400 drops it', failReply(400), ['x', 'y'], false, false],
+    ['400 takes it out to the refused list', failReply(400), ['x', 'y'], false, false],
     ['456 moves it to the end', failReply(456), ['x', 'y', 't'], false, false],
     ['503 moves it to the end', failReply(503), ['x', 'y', 't'], false, false],
     ['no connection moves it to the end', failReply(-1), ['x', 'y', 't'], false, false],
@@ -204,6 +223,93 @@ describe('a queue run', () => {
     expect(stamps(queue)).toEqual(after);
     expect(queue.find((j) => j.data['stamp'] === 't')?.sendID !== undefined).toBe(claimed);
     expect(TestBed.inject(AppState).reAuth()).toBe(reAuth);
+  });
+
+  it.each([
+    [
+      400,
+      { success: false, msgCode: 'BAD_REQUEST', message: 'body: stamp' },
+      'BAD_REQUEST: body: stamp',
+    ],
+    [403, { success: false, msgCode: 'NO_RIGHT' }, 'NO_RIGHT'],
+    [404, { success: false, msgCode: 'NOT_FOUND', message: 'no route' }, 'NOT_FOUND: no route'],
+    [422, undefined, ''],
+  ])(
+    'a final answer %i lists the job as refused at once, signature file kept',
+    async (status, data, answer) => {
+      const env = setup();
+      await env.queue.queueBooking(job('t', { signature: SIGNATURE }));
+      const fileName = env.store.getBookTable()[0].signatureFileName!;
+      env.http.respond = () => failReply(status, data === undefined ? {} : { data });
+
+      await run(env);
+      expect(env.store.getBookTable()).toEqual([]);
+      expect(env.queue.refused()).toMatchObject([
+        {
+          reason: 'answer',
+          status,
+          answer,
+          time: env.clock.now() - 60_000,
+          job: { type: 'timebook' },
+        },
+      ]);
+      expect(env.store.get(StoreKeys.booksRefused)).toEqual(env.queue.refused());
+      expect(env.fs.text(fileName)).toBeDefined();
+      await run(env);
+      expect(env.http.sent).toHaveLength(1);
+    },
+  );
+
+  it('lists a job as refused after 20 failed attempts, and sends it again on request', async () => {
+    const env = setup();
+    await env.queue.queueBooking(job('t', { signature: SIGNATURE }));
+    env.http.respond = () => failReply(503);
+    for (let i = 0; i < 19; i++) await run(env);
+    expect(env.queue.refused()).toEqual([]);
+    expect(env.queue.countOfflineBooks()).toBe(1);
+    await run(env);
+    expect(env.http.sent).toHaveLength(20);
+    expect(env.queue.refused()).toMatchObject([{ reason: 'attempts', status: 503 }]);
+    expect(env.queue.countOfflineBooks()).toBe(0);
+
+    env.http.respond = () => okReply();
+    const [{ id }] = env.queue.refused();
+    expect(await env.queue.sendAgain(id)).toBe(true);
+    await env.clock.advance(60_000);
+    expect(env.queue.refused()).toEqual([]);
+    expect(env.http.sent).toHaveLength(21);
+    expect(env.http.sent[20].body['signature']).toEqual(SIGNATURE);
+    expect(env.store.getBookTable()).toEqual([]);
+  });
+
+  it('removes a refused job with its signature file on request', async () => {
+    const env = setup();
+    await env.queue.queueBooking(job('t', { signature: SIGNATURE }));
+    const fileName = env.store.getBookTable()[0].signatureFileName!;
+    env.http.respond = () => failReply(404);
+    await run(env);
+    await env.queue.removeRefused(env.queue.refused()[0].id);
+    expect(env.queue.refused()).toEqual([]);
+    expect(env.store.get(StoreKeys.booksRefused)).toEqual([]);
+    expect(env.fs.text(fileName)).toBeUndefined();
+  });
+
+  it('moves damaged entries of the stored queue aside, once, and sends the others', async () => {
+    const env = setup();
+    const damaged = [
+      { type: 'timebook', url: 'app/web/bookings' },
+      { type: 'timebook', url: 'app/web/bookings', data: {}, sendTime: 'soon' },
+      'text',
+      null,
+    ];
+    env.store.set(StoreKeys.books, [job('a'), ...damaged, job('b')] as BookingJob[]);
+    await run(env);
+    await run(env);
+    expect(sentStamps(env)).toEqual(['a', 'b']);
+    expect(env.queue.refused().map((r) => [r.reason, r.job])).toEqual(
+      damaged.map((entry) => ['damaged', entry]),
+    );
+    expect(env.store.getBookTable()).toEqual([]);
   });
 
   it('sends a job again only once its claim counts as lost', async () => {
@@ -420,6 +526,40 @@ describe('a full storage', () => {
     await env.queue.queueBooking(job('next'));
     expect(stamps(env.store.getBookTable())).toEqual(['held', 'next']);
     expect(env.queue.queuedBookings().every((b) => !b.held)).toBe(true);
+  });
+
+  it('keeps the held jobs in the overflow storage and reads them back after a reload, in order', async () => {
+    const env = setup();
+    await env.queue.queueBooking(job('stored'));
+    const storage = fillStorage();
+    expect(await env.queue.queueBooking(job('held-1'))).toBe('held');
+    expect(await env.queue.queueBooking(job('held-2'))).toBe('held');
+    TestBed.resetTestingModule();
+    storage.free();
+
+    const again = setup({ overflow: env.overflow, keepStorage: true });
+    await run(again);
+    expect(sentStamps(again)).toEqual(['stored', 'held-1', 'held-2']);
+    expect(again.store.getBookTable()).toEqual([]);
+    expect(again.overflow.lists.size).toBe(0);
+  });
+
+  it('keeps queued and held jobs across a card read, and drops nothing of the refused list', async () => {
+    const env = setup();
+    await env.queue.queueBooking(job('stored'));
+    env.http.respond = () => failReply(404);
+    await env.queue.queueBooking(job('refused'));
+    await run(env);
+    env.http.respond = () => okReply();
+    const storage = fillStorage();
+    await env.queue.queueBooking(job('held'));
+    storage.free();
+
+    await env.store.clearForRfid();
+    expect(env.queue.countOfflineBooks()).toBe(1);
+    expect(env.queue.refused()).toHaveLength(2);
+    await run(env);
+    expect(sentStamps(env)).toEqual(['stored', 'refused', 'held']);
   });
 
   it('drops the jobs held in memory when their user logs out', async () => {

@@ -11,9 +11,10 @@ import { Logging } from '../../../foundation/logging/logging';
 import { AppState } from '../../../foundation/app-state/app-state';
 import { NetworkState } from '../../../foundation/app-state/network-state';
 import { WebServerState } from '../../../foundation/app-state/web-server-state';
-import type { BookingJob } from '../../../foundation/store/records';
+import { OverflowStorage } from '../../../foundation/store/overflow-storage';
+import type { BookingJob, RefusalReason, RefusedBooking } from '../../../foundation/store/records';
 import { Store } from '../../../foundation/store/store';
-import { StoreKeys } from '../../../foundation/store/store-keys';
+import { bookingJob, StoreKeys } from '../../../foundation/store/store-keys';
 import { generateUUID } from '../../../foundation/util/text';
 import { SERVER_DATE_TIME_FORMAT } from '../../../foundation/util/time';
 import type { SignatureRecord } from './booking-records';
@@ -21,12 +22,15 @@ import { isSuccessEnvelope } from './booking-rules';
 import {
   CLAIM_PREFIX,
   CLAIM_STALE_MS,
+  MAX_ATTEMPTS,
   claimJobs,
   copyJob,
+  isFinalAnswer,
   nextClaimNumber,
   releaseClaim,
   removeClaimed,
   renewClaim,
+  serverAnswer,
 } from './queue-rules';
 
 /** Name of the lock that every page of the app takes to change the queue. */
@@ -37,6 +41,9 @@ export const SIGNATURE_DIR = 'signature';
 export const SEND_GAP_MS = 1000;
 /** Request header that makes a repeated send of the same job harmless. */
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
+/** Names of the lists kept in the overflow storage while the ordinary storage refuses them. */
+export const HELD_OVERFLOW = 'books';
+export const REFUSED_OVERFLOW = 'booksRefused';
 
 /** The queue's clock; tests drive it by hand. */
 export interface QueueClock {
@@ -59,10 +66,10 @@ export const QUEUE_CLOCK = new InjectionToken<QueueClock>('QUEUE_CLOCK', {
 export const CACHED_FILES_SENDER = new InjectionToken<() => unknown>('CACHED_FILES_SENDER');
 
 /**
- * Where a job ended up: `stored` in the queue of the store; `held` in memory only, because the
- * storage refused it (it is stored with the next change that fits, and lost if the app closes
- * before); `off` not queued, as queueing is switched off (web server mode, `isAppServerTime`) or
- * the queue was cleared meanwhile.
+ * Where a job ended up: `stored` in the queue of the store; `held` in memory and in the overflow
+ * storage, because the store refused it (it moves to the store with the next change that fits, and
+ * is read back at the next start); `off` not queued, as queueing is switched off (web server mode,
+ * `isAppServerTime`) or the queue was cleared meanwhile.
  */
 export type QueueOutcome = 'stored' | 'held' | 'off';
 
@@ -101,11 +108,18 @@ export class BookQueue {
   private readonly persistence = inject(PersistentStorage);
   private readonly clock = inject(QUEUE_CLOCK);
   private readonly sendCachedFiles = inject(CACHED_FILES_SENDER, { optional: true });
+  private readonly overflow = inject(OverflowStorage);
 
-  /** Jobs the storage refused, after the stored ones in queue order. */
+  /** Jobs the store refused, after the stored ones in queue order; kept in the overflow too. */
   private unsaved: BookingJob[] = [];
-  /** The user the held jobs belong to; they are dropped when another (or nobody) is logged in. */
-  private unsavedOwner: number | undefined;
+  private overflowHoldsJobs = false;
+  private readonly refusedList = signal<readonly RefusedBooking[]>(
+    this.store.get(StoreKeys.booksRefused) ?? [],
+  );
+  /** The refused list changed and is not written yet. */
+  private refusedChanged = false;
+  /** The store refused the refused list: it lives in the overflow storage. */
+  private refusedInOverflow = false;
   /** Signatures whose file is not written (yet), by file name. */
   private readonly signatures = new Map<string, SignatureRecord>();
   private readonly signatureWrites = new Map<string, Promise<void>>();
@@ -123,6 +137,27 @@ export class BookQueue {
    * by every change made here; `countOfflineBooks` also notices changes made elsewhere.
    */
   readonly count = this.total.asReadonly();
+
+  /** Jobs the queue gave up on, oldest first; nothing leaves this list but by the user's choice. */
+  readonly refused = this.refusedList.asReadonly();
+
+  // Last of the fields: the jobs a full store kept in the overflow at the last run come back first.
+  private readonly restored = this.restore();
+
+  constructor() {
+    // A clearing that removes the queue removes what is held of it too.
+    this.store.watchRemoval(StoreKeys.books, () => {
+      this.unsaved = [];
+      this.overflowHoldsJobs = false;
+      void this.overflow.delete(HELD_OVERFLOW);
+    });
+    this.store.watchRemoval(StoreKeys.booksRefused, () => {
+      this.refusedList.set([]);
+      this.refusedChanged = false;
+      this.refusedInOverflow = false;
+      void this.overflow.delete(REFUSED_OVERFLOW);
+    });
+  }
 
   /** Queueing is switched off in web server mode. */
   isQueueingOff(isAppServerTime = false): boolean {
@@ -246,12 +281,15 @@ export class BookQueue {
       },
       timeout: this.http.getTimeout('default'),
     });
+    const spent = (job.attempts ?? 1) >= MAX_ATTEMPTS;
     if (reply.ok) {
       this.keepSessionID(reply.headers);
       if (isSuccessEnvelope(reply.data)) {
         this.log.info('Offline-Buchung gesendet: ' + describe(job));
         await this.change((queue) => removeClaimed(queue, claim));
         await this.deleteSignature(job.signatureFileName);
+      } else if (spent) {
+        await this.refuse(claim, 'attempts', reply.status, serverAnswer(reply.data), job);
       } else {
         // The claim stays: the job is sent again once it counts as lost.
         this.log.info('Offline-Buchung ohne Erfolg beantwortet: ' + describe(job));
@@ -259,10 +297,12 @@ export class BookQueue {
       return;
     }
     if (reply.status === 401) this.appState.setReAuth(true);
-    if (reply.status === 400) {
-      this.log.error('Offline-Buchung vom Server abgelehnt (Bad Request): ' + describe(job));
-      await this.change((queue) => removeClaimed(queue, claim));
-      await this.deleteSignature(job.signatureFileName);
+    if (isFinalAnswer(reply.status)) {
+      await this.refuse(claim, 'answer', reply.status, serverAnswer(reply.data), job);
+      return;
+    }
+    if (spent) {
+      await this.refuse(claim, 'attempts', reply.status, serverAnswer(reply.data), job);
       return;
     }
     this.log.info(`Offline-Buchung nicht gesendet, Status ${reply.status}: ${describe(job)}`);
@@ -270,11 +310,101 @@ export class BookQueue {
   }
 
   /**
+   * Puts a refused job back at the end of the queue, with its attempts counted afresh, and starts
+   * a queue run. False when the entry is gone or is no job.
+   */
+  async sendAgain(id: string): Promise<boolean> {
+    const back = await this.change((queue) => {
+      const entry = this.refusedList().find((r) => r.id === id);
+      const job = entry && bookingJob(jsonCopy(entry.job));
+      if (!job) return false;
+      delete job.sendID;
+      delete job.sendTime;
+      delete job.attempts;
+      queue.push(job);
+      this.setRefused(this.refusedList().filter((r) => r !== entry));
+      return true;
+    });
+    if (back) {
+      this.log.info('Abgelehnte Buchung erneut in der Warteschlange');
+      void this.sendBookLater();
+    }
+    return back;
+  }
+
+  /** Removes a refused job for good, its signature file with it. */
+  async removeRefused(id: string): Promise<void> {
+    const removed = await this.change((queue) => {
+      void queue;
+      const entry = this.refusedList().find((r) => r.id === id);
+      if (entry) this.setRefused(this.refusedList().filter((r) => r !== entry));
+      return entry;
+    });
+    if (!removed) return;
+    this.log.info('Abgelehnte Buchung vom Benutzer entfernt: ' + describeAny(removed.job));
+    const job = bookingJob(removed.job);
+    await this.deleteSignature(job?.signatureFileName);
+  }
+
+  /** Moves the claimed job to the refused list; its signature file stays for a send again. */
+  private async refuse(
+    claim: string,
+    reason: RefusalReason,
+    status: number,
+    answer: string,
+    job: BookingJob,
+  ): Promise<void> {
+    this.log.error(
+      `Offline-Buchung abgelehnt (${reason === 'answer' ? 'Antwort' : 'Versuche'}), ` +
+        `Status ${status}: ${describe(job)}`,
+    );
+    await this.change((queue) => {
+      const removed = removeClaimed(queue, claim);
+      if (!removed) return;
+      delete removed.sendID;
+      delete removed.sendTime;
+      this.addRefused(removed, reason, status, answer);
+    });
+  }
+
+  private addRefused(job: unknown, reason: RefusalReason, status: number | null, answer: string) {
+    const entry: RefusedBooking = {
+      id: generateUUID(),
+      time: this.clock.now(),
+      reason,
+      status,
+      answer,
+      job,
+    };
+    this.setRefused([...this.refusedList(), entry]);
+  }
+
+  private setRefused(list: readonly RefusedBooking[]): void {
+    this.refusedList.set(list);
+    this.refusedChanged = true;
+  }
+
+  /** Damaged entries of the stored queue go to the refused list, each once. */
+  private moveAside(damaged: readonly unknown[]): void {
+    const known = new Set(
+      this.refusedList()
+        .filter((r) => r.reason === 'damaged')
+        .map((r) => JSON.stringify(r.job)),
+    );
+    for (const entry of damaged) {
+      const text = JSON.stringify(entry);
+      if (known.has(text)) continue;
+      known.add(text);
+      this.log.error('Offline-Buchung beschädigt, nicht gesendet: ' + describeAny(entry));
+      this.addRefused(entry, 'damaged', null, '');
+    }
+  }
+
+  /**
    * The number of waiting jobs, reading the store only when its stored text changed since the
    * last call, so that the status bar may ask every second.
    */
   countOfflineBooks(): number {
-    this.dropForeignHeld();
     const raw = this.store.getRaw(StoreKeys.books.name);
     if (raw !== this.seenRaw) {
       this.seenRaw = raw;
@@ -287,7 +417,6 @@ export class BookQueue {
 
   /** Every queued job in queue order, the stored ones and those held in memory. */
   queuedBookings(): QueuedBooking[] {
-    this.dropForeignHeld();
     return [
       ...this.store.getBookTable().map((job) => ({ job, held: false })),
       ...this.unsaved.map((job) => ({ job: copyJob(job), held: true })),
@@ -378,28 +507,46 @@ export class BookQueue {
     return this.change((queue) => renewClaim(queue, claim, now));
   }
 
-  /** Runs a change of the queue under the lock shared by all tabs. */
-  private change<R>(edit: (queue: BookingJob[]) => R): Promise<R> {
-    return this.locks.exclusive(BOOKS_LOCK, () => this.changeNow(edit));
+  /**
+   * Runs a change of the queue under the lock shared by all tabs; what the store refused is in the
+   * overflow storage when it resolves.
+   */
+  private async change<R>(edit: (queue: BookingJob[]) => R): Promise<R> {
+    await this.restored;
+    return this.locks.exclusive(BOOKS_LOCK, async () => {
+      const result = this.changeNow(edit);
+      await this.keepOverflow();
+      return result;
+    });
   }
 
   private changeNow<R>(edit: (queue: BookingJob[]) => R): R {
-    this.dropForeignHeld();
-    const stored = this.store.getBookTable();
+    if (!this.refusedChanged && !this.refusedInOverflow) {
+      // Another page may have changed the list.
+      this.refusedList.set(this.store.get(StoreKeys.booksRefused) ?? []);
+    }
+    const { jobs: stored, damaged } = this.store.readBookTable();
+    if (damaged.length > 0) this.moveAside(damaged);
+    // Held jobs another page has stored meanwhile are in the stored queue already.
+    const storedKeys = new Set(stored.map((job) => job['idempotencyKey']));
+    this.unsaved = this.unsaved.filter((job) => !storedKeys.has(job['idempotencyKey']));
     const queue = [...stored, ...this.unsaved];
     const result = edit(queue);
+    // The refused list first: a job that left the queue for it is never in neither.
+    if (this.refusedChanged) {
+      this.refusedChanged = false;
+      this.refusedInOverflow = !this.store.set(StoreKeys.booksRefused, [...this.refusedList()]);
+    }
     if (this.store.set(StoreKeys.books, queue)) {
       this.unsaved = [];
       this.storedWaiting = this.waiting(queue);
     } else {
       const kept = new Set(stored);
-      const held = queue.filter((job) => !kept.has(job));
-      if (held.length > 0 && this.unsaved.length === 0) {
-        this.unsavedOwner = this.store.get(StoreKeys.loginSuccess)?.userid;
-      }
-      this.unsaved = held;
+      this.unsaved = queue.filter((job) => !kept.has(job));
       this.storedWaiting = this.waiting(stored);
-      this.log.error(`Offline-Buchungen: Speicher voll, ${held.length} nur im Arbeitsspeicher`);
+      this.log.error(
+        `Offline-Buchungen: Speicher voll, ${this.unsaved.length} im Ausweichspeicher gehalten`,
+      );
     }
     // What was just written need not be read back for the count.
     this.seenRaw = this.store.getRaw(StoreKeys.books.name);
@@ -407,12 +554,52 @@ export class BookQueue {
     return result;
   }
 
-  /** Held jobs belong to the user who made them: after a logout or a change of user they go. */
-  private dropForeignHeld(): void {
-    if (this.unsaved.length === 0) return;
-    if (this.store.get(StoreKeys.loginSuccess)?.userid === this.unsavedOwner) return;
-    this.log.info(`Offline-Buchungen: ${this.unsaved.length} nicht gespeicherte verworfen`);
-    this.unsaved = [];
+  /** Writes what the store refused to the overflow storage, and clears what it holds no more. */
+  private async keepOverflow(): Promise<void> {
+    if (this.unsaved.length > 0) {
+      this.overflowHoldsJobs = true;
+      if (!(await this.overflow.write(HELD_OVERFLOW, jsonCopy(this.unsaved)))) {
+        this.log.error('Offline-Buchungen: Ausweichspeicher nicht beschreibbar');
+      }
+    } else if (this.overflowHoldsJobs) {
+      this.overflowHoldsJobs = false;
+      await this.overflow.delete(HELD_OVERFLOW);
+    }
+    if (this.refusedInOverflow) {
+      if (!(await this.overflow.write(REFUSED_OVERFLOW, jsonCopy(this.refusedList())))) {
+        this.log.error('Abgelehnte Buchungen: Ausweichspeicher nicht beschreibbar');
+      }
+    } else {
+      await this.overflow.delete(REFUSED_OVERFLOW);
+    }
+  }
+
+  /** Reads back, in queue order, the jobs and refused entries an earlier run left in the overflow. */
+  private async restore(): Promise<void> {
+    const [held, refused] = await Promise.all([
+      this.overflow.read(HELD_OVERFLOW),
+      this.overflow.read(REFUSED_OVERFLOW),
+    ]);
+    const jobs = Array.isArray(held) ? held : [];
+    const listed = Array.isArray(refused) ? (refused as RefusedBooking[]) : [];
+    if (jobs.length === 0 && listed.length === 0) return;
+    await this.locks.exclusive(BOOKS_LOCK, async () => {
+      if (listed.length > 0) {
+        const ids = new Set(this.refusedList().map((r) => r.id));
+        this.setRefused([...this.refusedList(), ...listed.filter((r) => !ids.has(r.id))]);
+      }
+      const damaged: unknown[] = [];
+      for (const entry of jobs) {
+        const job = bookingJob(entry);
+        if (job) this.unsaved.push(job);
+        else damaged.push(entry);
+      }
+      if (damaged.length > 0) this.moveAside(damaged);
+      this.overflowHoldsJobs = true;
+      this.log.info(`Offline-Buchungen: ${this.unsaved.length} aus dem Ausweichspeicher gelesen`);
+      this.changeNow(() => undefined);
+      await this.keepOverflow();
+    });
   }
 
   private whereIs(job: BookingJob): QueueOutcome {
@@ -461,6 +648,18 @@ export class BookQueue {
       if (!granted) this.log.info('Dauerhafter Speicher nicht gewährt');
     });
   }
+}
+
+/** A copy made of the JSON form, as the storages keep it. */
+function jsonCopy<T>(value: T): T {
+  return JSON.parse(JSON.stringify(value)) as T;
+}
+
+/** A damaged entry in a log line: what of the job it still has. */
+function describeAny(entry: unknown): string {
+  const job = entry as Partial<BookingJob> | null;
+  const data = typeof job?.data === 'object' && job.data !== null ? job.data : {};
+  return describe({ type: String(job?.type ?? '?'), url: String(job?.url ?? '?'), data });
 }
 
 /** A job in a log line: kind, path and stamp; never the body with its signature or position. */

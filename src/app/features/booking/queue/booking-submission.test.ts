@@ -19,7 +19,14 @@ import { GpsState } from '../../../foundation/util/gps';
 import { BookQueue, QUEUE_CLOCK } from './book-queue';
 import type { BookingConfig, BookingStatus } from './booking-records';
 import { BookingSubmission, type BookingRequest } from './booking-submission';
-import { FakeHttp, VirtualClock, failReply, okReply } from './testing/queue-fakes';
+import { OverflowStorage } from '../../../foundation/store/overflow-storage';
+import {
+  FakeHttp,
+  MemoryOverflowStorage,
+  VirtualClock,
+  failReply,
+  okReply,
+} from './testing/queue-fakes';
 
 const ZONE = 'Europe/Berlin';
 const STATUS: BookingStatus = {
@@ -106,6 +113,7 @@ function setup(
       { provide: AdvHttp, useValue: http },
       { provide: FileSystem, useClass: MemoryFileSystem },
       { provide: QUEUE_CLOCK, useValue: clock },
+      { provide: OverflowStorage, useClass: MemoryOverflowStorage },
       { provide: ProtectedStorage, useClass: MemoryProtectedStorage },
       { provide: Messages, useValue: messages },
       { provide: Session, useValue: { login } },

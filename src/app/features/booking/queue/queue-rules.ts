@@ -2,6 +2,31 @@ import type { BookingJob } from '../../../foundation/store/records';
 
 /** A claim older than this counts as lost: its sender is gone. */
 export const CLAIM_STALE_MS = 5 * 60 * 1000;
+/** A job whose send has failed this often leaves the queue for the list of refused bookings. */
+export const MAX_ATTEMPTS = 20;
+
+/**
+ * Statuses that no repeat can change: the server refuses the request itself (400 included, which
+ * has always ended a job's time in the queue).
+ */
+const FINAL_STATUSES: ReadonlySet<number> = new Set([400, 403, 404, 405, 410, 413, 415, 422]);
+
+/** True when the server's answer to a job is final: sending it again cannot succeed. */
+export function isFinalAnswer(status: number): boolean {
+  return FINAL_STATUSES.has(status);
+}
+
+/** The server's answer as a short text for the list of refused bookings: its code and message. */
+export function serverAnswer(data: unknown): string {
+  if (typeof data === 'string') return data.slice(0, 200);
+  if (typeof data !== 'object' || data === null) return '';
+  const { msgCode, message } = data as { msgCode?: unknown; message?: unknown };
+  return [msgCode, message]
+    .filter((part): part is string => typeof part === 'string' && part !== '')
+    .join(': ')
+    .slice(0, 200);
+}
+
 /** A claim identifier is this prefix and a number. */
 export const CLAIM_PREFIX = 'sendID_';
 
@@ -36,8 +61,8 @@ export function copyJob<T extends BookingJob>(job: T): T {
 }
 
 /**
- * Step 3 of a queue run, in place: stale claims are dropped, and every job without a claim is
- * claimed. Returns copies of the jobs claimed, in queue order.
+ * The claiming of a queue run, in place: stale claims are dropped, and every job without a claim
+ * is claimed, which counts as an attempt. Returns copies of the jobs claimed, in queue order.
  */
 export function claimJobs(
   queue: BookingJob[],
@@ -54,6 +79,7 @@ export function claimJobs(
     if (job.sendID === undefined) {
       job.sendID = newClaim();
       job.sendTime = now;
+      job.attempts = (job.attempts ?? 0) + 1;
       // Jobs of older versions come without a key; from here on every attempt carries the same.
       if (typeof job['idempotencyKey'] !== 'string') job['idempotencyKey'] = newKey();
       claimed.push(copyJob(job));

@@ -1,7 +1,9 @@
+import { Injectable } from '@angular/core';
 import type { HttpResult, RequestOptions } from '../../../../transport/http-result';
 import type { BookingJob } from '../../../../foundation/store/records';
 import type { StoreKey } from '../../../../foundation/store/store-key';
-import { StoreKeys } from '../../../../foundation/store/store-keys';
+import { bookingJob, StoreKeys, USE_KEYS } from '../../../../foundation/store/store-keys';
+import { OverflowStorage } from '../../../../foundation/store/overflow-storage';
 import type { QueueClock } from '../book-queue';
 
 /** One request the fake transport received. */
@@ -173,8 +175,32 @@ export class MemoryStore {
     return true;
   }
 
+  private readonly watchers = new Map<string, (() => void)[]>();
+
   remove(key: StoreKey<unknown> | string): void {
-    this.values.delete(typeof key === 'string' ? key : key.name);
+    const name = typeof key === 'string' ? key : key.name;
+    this.values.delete(name);
+    for (const listener of this.watchers.get(name) ?? []) listener();
+  }
+
+  watchRemoval(key: StoreKey<unknown> | string, listener: () => void): void {
+    const name = typeof key === 'string' ? key : key.name;
+    this.watchers.set(name, [...(this.watchers.get(name) ?? []), listener]);
+  }
+
+  /** A clearing: removes every key the store's clearings own but those in `keep`. */
+  clear(keep: readonly string[]): void {
+    for (const name of USE_KEYS) if (!keep.includes(name)) this.remove(name);
+  }
+
+  readBookTable(): { jobs: BookingJob[]; damaged: unknown[] } {
+    const text = this.values.get(StoreKeys.books.name);
+    const list: unknown[] = text === undefined ? [] : (JSON.parse(text) as unknown[]);
+    const jobs = list.map(bookingJob);
+    return {
+      jobs: jobs.filter((job): job is BookingJob => job !== undefined),
+      damaged: list.filter((_, i) => jobs[i] === undefined),
+    };
   }
 
   getRaw(name: string): string | null {
@@ -183,5 +209,28 @@ export class MemoryStore {
 
   getBookTable(): BookingJob[] {
     return this.get(StoreKeys.books) ?? [];
+  }
+}
+
+/** The overflow storage in memory; `full` makes it refuse writes. */
+@Injectable()
+export class MemoryOverflowStorage extends OverflowStorage {
+  readonly lists = new Map<string, string>();
+  full = false;
+
+  read(name: string): Promise<unknown> {
+    const text = this.lists.get(name);
+    return Promise.resolve(text === undefined ? undefined : JSON.parse(text));
+  }
+
+  write(name: string, value: unknown): Promise<boolean> {
+    if (this.full) return Promise.resolve(false);
+    this.lists.set(name, JSON.stringify(value));
+    return Promise.resolve(true);
+  }
+
+  delete(name: string): Promise<void> {
+    this.lists.delete(name);
+    return Promise.resolve();
   }
 }

@@ -156,7 +156,8 @@ describe('Session.login', () => {
       updateRecommended: false,
       deviceActive: true,
     });
-    expect(env.store.get(StoreKeys.login)).toEqual({ ...RECORD, deviceActive: true });
+    const { sessionid: _sessionid, ...stored } = RECORD;
+    expect(env.store.get(StoreKeys.login)).toEqual({ ...stored, deviceActive: true });
     expect(env.store.get(StoreKeys.lastBooking)).toEqual({ status: 'In' });
     expect(env.store.get(StoreKeys.loginSuccess)).toMatchObject({
       userid: 1001,
@@ -179,6 +180,20 @@ describe('Session.login', () => {
     expect(env.log.log).toHaveBeenCalled();
     expect(JSON.stringify(env.log.log.mock.calls)).not.toContain('S-123');
   });
+
+  it.each([false, true])(
+    'stores the login record without the session id (web server mode %s)',
+    async (webServer) => {
+      const env = await setUp({ webServer });
+      storeCredentials(env.store);
+      const pending = env.session.login();
+      (await nextRequest(env.backend)).flush({ result: RECORD });
+      await pending;
+      expect(env.store.get(StoreKeys.login)).toMatchObject({ userid: RECORD.userid });
+      expect(env.store.get(StoreKeys.login)).not.toHaveProperty('sessionid');
+      expect(Object.values(localStorage).join()).not.toContain('S-123');
+    },
+  );
 
   it('uses the card and the service account in RFID mode', async () => {
     const env = await setUp();

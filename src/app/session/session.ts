@@ -183,10 +183,11 @@ export class Session implements AutoLogoutTarget {
    */
   storeLogin(record: LoginRecord, options: StoreLoginOptions = {}): void {
     this.store.set(StoreKeys.lastBooking, record.lastBooking ?? null);
-    this.store.set(StoreKeys.login, record);
+    // The session id stays out of the readable storage: the cookie and the page session carry it.
+    const { sessionid: _sessionid, ...kept } = record;
+    this.store.set(StoreKeys.login, kept);
     this.setSessionID(record);
-    const { sessionid: _sessionid, ...loggable } = record;
-    this.log.log('Anmeldedatensatz', loggable);
+    this.log.log('Anmeldedatensatz', kept);
     this.store.set(StoreKeys.loginSuccess, {
       lastSuccessLogin: new Date().toISOString(),
       ...(typeof record.userid === 'number' ? { userid: record.userid } : {}),

@@ -157,6 +157,32 @@ describe('credentials in protected storage', () => {
     expect((await startedPage()).store.get(StoreKeys.credentials)).toEqual(anna);
   });
 
+  it.each([
+    ['not compressed', '{"username":"old"}'],
+    ['not JSON', compressToUTF16('{"username":')],
+    ['not a credentials record', compressToUTF16('{"user":"old"}')],
+    ['a list', compressToUTF16('["old"]')],
+  ])(
+    'leave the sealed record in force when an older version left an unreadable one: %s',
+    async (_name, raw) => {
+      const first = await startedPage();
+      first.store.set(StoreKeys.credentials, anna);
+      await first.store.whenSaved();
+      localStorage.setItem('credentials', raw);
+
+      const { store, errors } = await startedPage();
+      expect(store.get(StoreKeys.credentials)).toEqual(anna);
+      expect(localStorage.getItem('credentials')).toBeNull();
+      expect(
+        errors()
+          .map((e) => String(e.message))
+          .join(),
+      ).toContain('credentials');
+      await store.whenSaved();
+      expect((await startedPage()).store.get(StoreKeys.credentials)).toEqual(anna);
+    },
+  );
+
   it('are removed by logout from protected storage too', async () => {
     const { store } = await startedPage();
     store.set(StoreKeys.credentials, anna);

@@ -461,7 +461,10 @@ export class Store {
     } catch (error) {
       this.log.error(`Schlüssel "${name}" konnte nicht entfernt werden`, error);
     }
-    if (json !== undefined && !this.secretsChanged.has(name)) this.setSecret(name, json);
+    // Only a readable record may replace the sealed one; an unreadable one is reported and goes.
+    const key = Object.values(StoreKeys).find((k) => k.name === name) as StoreKey<unknown>;
+    const readable = json !== undefined && this.decode(key, json) !== undefined;
+    if (readable && !this.secretsChanged.has(name)) this.setSecret(name, json);
   }
 }
 

@@ -17,6 +17,8 @@ export interface GuardState {
 /** Result of a guard decision. */
 export type GuardDecision =
   | { readonly kind: 'pass' }
+  /** To the address `fallbackAddress` gives: the user's start page. */
+  | { readonly kind: 'start' }
   | {
       readonly kind: 'redirect';
       readonly screen: ScreenName;
@@ -24,6 +26,7 @@ export type GuardDecision =
     };
 
 const PASS: GuardDecision = { kind: 'pass' };
+const START: GuardDecision = { kind: 'start' };
 const ALWAYS_OPEN: readonly ScreenName[] = ['develop', 'imprint', 'nosupport'];
 
 /** The screen guard: where a change of screen to `target` may go. */
@@ -42,6 +45,8 @@ export function decideScreen(target: ScreenName, state: GuardState): GuardDecisi
   }
 
   if (target === 'config') return PASS;
+  // The login screen belongs to web server mode; here it would log out and clear the queue unasked.
+  if (target === 'login') return START;
   // RFID mode has no credentials record: the connection data is enough there.
   if (state.hasAppConfig && (state.rfidmode || state.hasCredentials)) return PASS;
   return { kind: 'redirect', screen: 'config' };

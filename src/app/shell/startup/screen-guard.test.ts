@@ -89,6 +89,19 @@ describe('screen guards', () => {
       { seed: loggedIn('nowhere') },
       '/main',
     ],
+    [
+      'app mode sends the login screen on to the start page',
+      '/login',
+      { seed: loggedIn('book') },
+      '/book',
+    ],
+    ['app mode sends the login screen on before any login', '/login', {}, '/config'],
+    [
+      'RFID mode sends the login screen on to the card login',
+      '/login',
+      { seed: configured(true) },
+      '/rfid-login',
+    ],
     ['web server mode wants a login', '/book', { webServer: true }, '/login'],
     [
       'web server mode passes bauth on',

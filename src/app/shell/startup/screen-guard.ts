@@ -57,21 +57,24 @@ export class ScreenGuards {
 
     await this.detection.run();
 
-    if (target === undefined) {
-      return this.router.parseUrl(
-        fallbackAddress({
-          rfidmode: this.store.get(StoreKeys.appConfig)?.rfidmode === true,
-          startPage: this.store.get(StoreKeys.login)?.startPage,
-        }),
-      );
-    }
+    if (target === undefined) return this.startPage();
 
     const decision = decideScreen(target, this.guardState());
     if (decision.kind === 'pass') return true;
+    if (decision.kind === 'start') return this.startPage();
     if (decision.params?.['bauth']) this.pageBauthHandedOver = true;
     return this.router.createUrlTree([screenAddress(decision.screen)], {
       queryParams: decision.params,
     });
+  }
+
+  private startPage(): UrlTree {
+    return this.router.parseUrl(
+      fallbackAddress({
+        rfidmode: this.store.get(StoreKeys.appConfig)?.rfidmode === true,
+        startPage: this.store.get(StoreKeys.login)?.startPage,
+      }),
+    );
   }
 
   private guardState(): GuardState {

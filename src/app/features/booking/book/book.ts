@@ -56,6 +56,7 @@ import {
   type BookTab,
   type StatusRecord,
 } from './book-config';
+import { RefusedBookings } from '../queue/refused-bookings/refused-bookings';
 import { CrewBar } from './crew/crew-bar';
 import { CrewPanel } from './crew/crew-panel';
 import { CrewPanelState } from './crew/crew-panel-state';
@@ -99,6 +100,7 @@ const TAB_LABELS: Readonly<Record<BookTab, string>> = {
     MenuButton,
     NgTemplateOutlet,
     ProjectTime,
+    RefusedBookings,
     TimeBookDisplay,
     TranslatePipe,
   ],

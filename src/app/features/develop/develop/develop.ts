@@ -28,6 +28,7 @@ import { AppReload } from '../../../platform/app-reload';
 import { Analytics, NetworkInformation, PositionService } from '../../../platform/platform';
 import { PushService } from '../../../platform/push';
 import { MenuButton } from '../../../ui/frame/menu-button';
+import { RefusedBookings } from '../../booking/queue/refused-bookings/refused-bookings';
 import {
   ICON_MAP_URL,
   filterIcons,
@@ -75,6 +76,7 @@ export const SSL_TEXTS = {
     MatInputModule,
     MatToolbarModule,
     MenuButton,
+    RefusedBookings,
     ScrollingModule,
     TranslatePipe,
   ],

@@ -362,12 +362,63 @@ describe('Config save', () => {
     env.store.set(StoreKeys.books, [{ type: 'timebook', url: 'app/web/bookings', data: {} }]);
     await fillLogin(env, SERVER, 'bert', 'pw');
     await press(env, /LOGIN_TITLE/);
-    await answer(env, 'OK');
+    expect(await answer(env, 'DO_NOT_SEND')).toEqual({
+      title: 'ATTENTION',
+      text: 'CHANGE_USER_SEND_FIRST',
+    });
+    expect(await answer(env, 'OK')).toEqual({
+      title: 'ATTENTION',
+      text: 'CHANGE_USER_DELETES_QUEUE',
+    });
     await vi.waitFor(() => env.backend.expectOne(LOGIN_URL));
     expect(env.store.get(StoreKeys.login)).toBeUndefined();
     expect(env.store.get(StoreKeys.credentials)).toBeUndefined();
     expect(env.store.getBookTable()).toEqual([]);
     expect(env.store.get(StoreKeys.appConfig)?.targetserver).toBe(SERVER);
+  });
+
+  it('a changed login name offers to send the waiting bookings first, then asks as usual', async () => {
+    const env = await setUp(loggedIn);
+    env.store.set(StoreKeys.books, [{ type: 'timebook', url: 'app/web/bookings', data: {} }]);
+    await fillLogin(env, SERVER, 'bert', 'pw');
+    await press(env, /LOGIN_TITLE/);
+    await answer(env, 'SEND_FIRST');
+    const sent = await vi.waitFor(() =>
+      env.backend.expectOne((request) => request.url.includes('app/web/bookings')),
+    );
+    sent.flush({ success: true, result: null });
+    expect(await answer(env, 'OK')).toEqual({ title: 'ATTENTION', text: 'CHANGE_SERVER_TEXT' });
+    await vi.waitFor(() => env.backend.expectOne(LOGIN_URL));
+    expect(env.store.getBookTable()).toEqual([]);
+  });
+
+  it('offline, a changed login name counts the waiting bookings; Abort keeps them', async () => {
+    const env = await setUp(loggedIn);
+    TestBed.inject(NetworkState).setOnline(false);
+    env.store.set(StoreKeys.books, [
+      { type: 'timebook', url: 'app/web/bookings', data: {} },
+      { type: 'timebook', url: 'app/web/bookings', data: {} },
+    ]);
+    await fillLogin(env, SERVER, 'bert', 'pw');
+    await press(env, /LOGIN_TITLE/);
+    const dialog = await openDialog(env);
+    expect(await dialog.getContentText()).toBe('CHANGE_USER_DELETES_QUEUE');
+    await answer(env, 'ABORT');
+    env.backend.expectNone(() => true);
+    expect(env.store.getBookTable()).toHaveLength(2);
+  });
+
+  it('says so when the storage is full and the connection data cannot be stored', async () => {
+    const env = await setUp(() => undefined);
+    const original = Storage.prototype.setItem;
+    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(function (this: Storage, key, value) {
+      if (key === 'appConfig') throw new DOMException('full', 'QuotaExceededError');
+      original.call(this, key, value);
+    });
+    await fillLogin(env, SERVER, 'anna', 'pw');
+    await press(env, /LOGIN_TITLE/);
+    expect(await answer(env, 'OK')).toEqual({ title: 'ERROR', text: 'STORAGE_FULL' });
+    env.backend.expectNone(() => true);
   });
 
   it('a new server address alone keeps the user data and does not ask', async () => {

@@ -28,7 +28,8 @@ import { BUILD_INFO } from '../../../foundation/build/build-info';
 import { BUILD_SETTINGS } from '../../../foundation/build/build-settings';
 import { EnterAction } from '../../../ui/directives/enter-action';
 import { Helper } from '../../../shell/helper';
-import { TOAST_MS, TOAST_SUCCESS } from '../../../ui/messages/messages';
+import { Messages, TOAST_MS, TOAST_SUCCESS } from '../../../ui/messages/messages';
+import { BookQueue } from '../../booking/queue/book-queue';
 import { StoreKeys, type TimezoneChoice } from '../../../foundation/store/store-keys';
 import type { HttpFailure } from '../../../transport/http-result';
 import { base64Text, md5Hex } from '../../../transport/adv-http';
@@ -103,6 +104,8 @@ export class Config {
   private readonly mail = inject(EmailComposer);
   private readonly host = inject(HostEnvironment, { optional: true });
   private readonly identity = inject(DeviceIdentity, { optional: true });
+  private readonly messages = inject(Messages);
+  private readonly bookQueue = inject(BookQueue);
   private readonly element: ElementRef<HTMLElement> = inject(ElementRef);
   private readonly content = viewChild<ElementRef<HTMLElement>>('content');
 
@@ -314,7 +317,7 @@ export class Config {
       store.get(StoreKeys.credentials),
     );
     if (changed && store.get(StoreKeys.loginSuccess) !== undefined) {
-      const reset = await this.helper.confirm('ATTENTION', 'CHANGE_SERVER_TEXT');
+      const reset = await this.confirmReset();
       if (!reset) {
         this.targetServer.set(stored?.targetserver ?? '');
         this.project.set(stored?.project || DEFAULT_PROJECT);
@@ -323,13 +326,50 @@ export class Config {
       await this.clearUserData();
     }
 
-    store.set(StoreKeys.appConfig, { targetserver, project: this.project(), rfidmode: rfid });
+    if (
+      !store.set(StoreKeys.appConfig, { targetserver, project: this.project(), rfidmode: rfid })
+    ) {
+      // Without the stored address the login would go to the page's own origin.
+      await this.messages.alert('ERROR', 'STORAGE_FULL');
+      return;
+    }
     if (!this.helper.isOnline()) {
       await this.helper.loginErrorHandling('offline');
       return;
     }
     if (rfid) await this.probeRfidServer();
     else await this.login(this.username(), this.password());
+  }
+
+  /**
+   * Asks before a change of user or project clears the user data. Bookings that would be lost (the
+   * waiting ones, those held in memory and the refused ones) are counted in the question; online,
+   * the waiting ones may be sent first.
+   */
+  private async confirmReset(): Promise<boolean> {
+    const lost = () => this.bookQueue.countOfflineBooks() + this.bookQueue.refused().length;
+    if (this.bookQueue.countOfflineBooks() > 0 && this.helper.isOnline()) {
+      const sendFirst = await this.messages.confirm('ATTENTION', 'CHANGE_USER_SEND_FIRST', {
+        params: { arg0: this.bookQueue.countOfflineBooks() },
+        ok: 'SEND_FIRST',
+        cancel: 'DO_NOT_SEND',
+      });
+      if (sendFirst) {
+        this.busyState.set(true);
+        try {
+          await this.bookQueue.sendBookLater();
+        } finally {
+          this.busyState.set(false);
+        }
+      }
+    }
+    const count = lost();
+    if (count > 0) {
+      return this.messages.confirm('ATTENTION', 'CHANGE_USER_DELETES_QUEUE', {
+        params: { arg0: count },
+      });
+    }
+    return this.messages.confirm('ATTENTION', 'CHANGE_SERVER_TEXT');
   }
 
   /** Clears the user data after a change of server or user; the screen's choices stay in force. */

@@ -170,8 +170,13 @@ export class Book implements BookingScreen {
   protected readonly statuses = computed(() =>
     sortStatuses(this.config().status, new Intl.Collator(this.locale.language())),
   );
+  // The presence gate is the user's own: for a crew both buttons stay, and the server judges each.
   protected readonly buttons = computed(() =>
-    timeButtons(this.selectedStatus(), this.config().checkPlausi, this.isPresent()),
+    timeButtons(
+      this.selectedStatus(),
+      this.config().checkPlausi && this.crew.employeeIds().length === 0,
+      this.isPresent(),
+    ),
   );
   /** Buttons that may be pressed at all (not busy, booking allowed). */
   protected readonly canBook = computed(
@@ -278,6 +283,10 @@ export class Book implements BookingScreen {
       this.date.set(result.date);
     }
   }
+
+  // A new login record brings new status objects; the choice is the same status by its id.
+  protected readonly sameStatus = (a: StatusRecord | null, b: StatusRecord | null): boolean =>
+    a === b || (a !== null && b !== null && a.idStatus === b.idStatus);
 
   protected chooseStatus(status: StatusRecord | null): void {
     this.status.set(status);

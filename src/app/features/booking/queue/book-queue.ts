@@ -12,7 +12,12 @@ import { AppState } from '../../../foundation/app-state/app-state';
 import { NetworkState } from '../../../foundation/app-state/network-state';
 import { WebServerState } from '../../../foundation/app-state/web-server-state';
 import { OverflowStorage } from '../../../foundation/store/overflow-storage';
-import type { BookingJob, RefusalReason, RefusedBooking } from '../../../foundation/store/records';
+import type {
+  BookingJob,
+  LastBooking,
+  RefusalReason,
+  RefusedBooking,
+} from '../../../foundation/store/records';
 import { Store } from '../../../foundation/store/store';
 import { bookingJob, StoreKeys } from '../../../foundation/store/store-keys';
 import { generateUUID } from '../../../foundation/util/text';
@@ -129,6 +134,7 @@ export class BookQueue {
   private persistenceAsked = false;
 
   private readonly total = signal(0);
+  private readonly lastBookingRuns = signal(0);
   private seenRaw: string | null | undefined;
   private storedWaiting = 0;
 
@@ -137,6 +143,9 @@ export class BookQueue {
    * by every change made here; `countOfflineBooks` also notices changes made elsewhere.
    */
   readonly count = this.total.asReadonly();
+
+  /** Counts up whenever a sent job's server record replaced the local last booking. */
+  readonly lastBookingReplaced = this.lastBookingRuns.asReadonly();
 
   /** Jobs the queue gave up on, oldest first; nothing leaves this list but by the user's choice. */
   readonly refused = this.refusedList.asReadonly();
@@ -288,6 +297,7 @@ export class BookQueue {
         this.log.info('Offline-Buchung gesendet: ' + describe(job));
         await this.change((queue) => removeClaimed(queue, claim));
         await this.deleteSignature(job.signatureFileName);
+        this.replaceLocalLastBooking(job, reply.data);
       } else if (spent) {
         await this.refuse(claim, 'attempts', reply.status, serverAnswer(reply.data), job);
       } else {
@@ -397,6 +407,34 @@ export class BookQueue {
       known.add(text);
       this.log.error('Offline-Buchung beschädigt, nicht gesendet: ' + describeAny(entry));
       this.addRefused(entry, 'damaged', null, '');
+    }
+  }
+
+  /**
+   * Once the last of the user's own queued time bookings is sent, the server's record replaces the
+   * local last booking that stood for it.
+   */
+  private replaceLocalLastBooking(job: BookingJob, envelope: unknown): void {
+    if (job.type !== 'timebook') return;
+    const local = this.store.get(StoreKeys.lastBooking);
+    if (local?.offline !== true) return;
+    const userid = this.store.get(StoreKeys.login)?.userid;
+    const own = (entry: BookingJob) => {
+      const employees = entry.data['employees'];
+      return !Array.isArray(employees) || employees.length === 0 || employees.includes(userid);
+    };
+    if (!own(job)) return;
+    const waiting = [...this.store.getBookTable(), ...this.unsaved];
+    if (waiting.some((entry) => entry.type === 'timebook' && own(entry))) return;
+    const record = (envelope as { result?: unknown }).result;
+    if (
+      typeof record === 'object' &&
+      record !== null &&
+      !Array.isArray(record) &&
+      'status' in record
+    ) {
+      this.store.set(StoreKeys.lastBooking, record as LastBooking);
+      this.lastBookingRuns.update((n) => n + 1);
     }
   }
 

@@ -514,14 +514,15 @@ describe('a booking sent from the screen', () => {
 });
 
 describe('a full storage', () => {
-  function fillStorage(): { free(): void } {
+  function fillStorage(key = 'books'): { free(): void } {
+    const refused = key;
     const original = Storage.prototype.setItem;
     const spy = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(function (
       this: Storage,
       key,
       value,
     ) {
-      if (key === 'books') throw new DOMException('full', 'QuotaExceededError');
+      if (key === refused) throw new DOMException('full', 'QuotaExceededError');
       original.call(this, key, value);
     });
     return { free: () => spy.mockRestore() };
@@ -558,6 +559,23 @@ describe('a full storage', () => {
     await run(again);
     expect(sentStamps(again)).toEqual(['stored', 'held-1', 'held-2']);
     expect(again.store.getBookTable()).toEqual([]);
+    expect(again.overflow.lists.size).toBe(0);
+  });
+
+  it('keeps a refused job in the overflow storage when the store refuses the list', async () => {
+    const env = setup();
+    const storage = fillStorage('booksRefused');
+    await env.queue.queueBooking(job('t'));
+    env.http.respond = () => failReply(404, { data: { msgCode: 'NOT_FOUND' } });
+    await run(env);
+    expect(env.store.getBookTable()).toEqual([]);
+    TestBed.resetTestingModule();
+    storage.free();
+
+    const again = setup({ overflow: env.overflow, keepStorage: true });
+    await run(again);
+    expect(again.queue.refused()).toMatchObject([{ status: 404, answer: 'NOT_FOUND' }]);
+    expect(again.store.get(StoreKeys.booksRefused)).toHaveLength(1);
     expect(again.overflow.lists.size).toBe(0);
   });
 

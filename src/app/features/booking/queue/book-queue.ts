@@ -118,6 +118,7 @@ export class BookQueue {
   /** Jobs the store refused, after the stored ones in queue order; kept in the overflow too. */
   private unsaved: BookingJob[] = [];
   private overflowHoldsJobs = false;
+  private overflowHoldsRefused = false;
   private readonly refusedList = signal<readonly RefusedBooking[]>(
     this.store.get(StoreKeys.booksRefused) ?? [],
   );
@@ -164,6 +165,7 @@ export class BookQueue {
       this.refusedList.set([]);
       this.refusedChanged = false;
       this.refusedInOverflow = false;
+      this.overflowHoldsRefused = false;
       void this.overflow.delete(REFUSED_OVERFLOW);
     });
   }
@@ -604,10 +606,12 @@ export class BookQueue {
       await this.overflow.delete(HELD_OVERFLOW);
     }
     if (this.refusedInOverflow) {
+      this.overflowHoldsRefused = true;
       if (!(await this.overflow.write(REFUSED_OVERFLOW, jsonCopy(this.refusedList())))) {
         this.log.error('Abgelehnte Buchungen: Ausweichspeicher nicht beschreibbar');
       }
-    } else {
+    } else if (this.overflowHoldsRefused) {
+      this.overflowHoldsRefused = false;
       await this.overflow.delete(REFUSED_OVERFLOW);
     }
   }
@@ -623,6 +627,7 @@ export class BookQueue {
     if (jobs.length === 0 && listed.length === 0) return;
     await this.locks.exclusive(BOOKS_LOCK, async () => {
       if (listed.length > 0) {
+        this.overflowHoldsRefused = true;
         const ids = new Set(this.refusedList().map((r) => r.id));
         this.setRefused([...this.refusedList(), ...listed.filter((r) => !ids.has(r.id))]);
       }

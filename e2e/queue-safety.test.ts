@@ -122,6 +122,35 @@ test('in app mode the login screen leads to the start page and the queue stays',
   expect(await config.stored('books')).toHaveLength(1);
 });
 
+test('logging in as another user names the bookings it would delete; Abort keeps them', async ({
+  config,
+  control,
+  page,
+}) => {
+  const other = await control.otherUser();
+  await config.firstStart();
+  await config.save(API, USERS.becker.login, USERS.becker.password);
+  await config.answer('Login successful', /continue to start page/, 'Abort');
+  await page.evaluate(() => (window as unknown as QueueWindow).Helper.setOnline(false));
+  for (const stamp of ['2026-03-02 07:15:00', '2026-03-02 16:00:00']) {
+    await page.evaluate(
+      (job) => (window as unknown as QueueWindow).Helper.queueBooking(job),
+      booking(stamp),
+    );
+  }
+
+  await config.username().fill(other.login);
+  await config.password().fill(other.password);
+  await config.loginButton().click();
+  await config.answer(
+    'Attention',
+    '2 booking(s) still wait to be sent. They will be deleted when you log in as another user.',
+    'Abort',
+  );
+  expect(await config.stored('books')).toHaveLength(2);
+  expect(await config.stored('login')).toBeDefined();
+});
+
 test.describe('RFID terminal', () => {
   const TERMINAL = {
     appConfig: { targetserver: `${API}`, project: 'Kelo', rfidmode: true },

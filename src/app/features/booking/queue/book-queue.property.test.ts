@@ -291,6 +291,8 @@ async function playOnce(total: number, scenario: Scenario): Promise<void> {
       case 'full':
         store.quota = (store.getRaw(StoreKeys.books.name) ?? '[]').length;
         break;
+      case 'none':
+        break;
     }
     const settled = store.getBookTable().length === 0 && server.calm && clock.pending() === 0;
     if (made === total && settled) break;

@@ -49,6 +49,8 @@ export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
 /** Names of the lists kept in the overflow storage while the ordinary storage refuses them. */
 export const HELD_OVERFLOW = 'books';
 export const REFUSED_OVERFLOW = 'booksRefused';
+/** How long changes of the queue wait at start for the overflow storage. */
+export const RESTORE_WAIT_MS = 5000;
 
 /** The queue's clock; tests drive it by hand. */
 export interface QueueClock {
@@ -152,7 +154,8 @@ export class BookQueue {
   readonly refused = this.refusedList.asReadonly();
 
   // Last of the fields: the jobs a full store kept in the overflow at the last run come back first.
-  private readonly restored = this.restore();
+  // An overflow storage that does not answer must not stop the queue: it merges them in later.
+  private readonly restored = Promise.race([this.restore(), this.clock.delay(RESTORE_WAIT_MS)]);
 
   constructor() {
     // A clearing that removes the queue removes what is held of it too.

@@ -12,13 +12,13 @@ export interface GuardState {
   isRunOnWebServer: boolean;
   /** The `bauth` value of the page address's query, if any. */
   bauth?: string;
+  /** The login record's `startPage`. */
+  startPage?: unknown;
 }
 
 /** Result of a guard decision. */
 export type GuardDecision =
   | { readonly kind: 'pass' }
-  /** To the address `fallbackAddress` gives: the user's start page. */
-  | { readonly kind: 'start' }
   | {
       readonly kind: 'redirect';
       readonly screen: ScreenName;
@@ -26,7 +26,6 @@ export type GuardDecision =
     };
 
 const PASS: GuardDecision = { kind: 'pass' };
-const START: GuardDecision = { kind: 'start' };
 const ALWAYS_OPEN: readonly ScreenName[] = ['develop', 'imprint', 'nosupport'];
 
 /** The screen guard: where a change of screen to `target` may go. */
@@ -46,7 +45,12 @@ export function decideScreen(target: ScreenName, state: GuardState): GuardDecisi
 
   if (target === 'config') return PASS;
   // The login screen belongs to web server mode; here it would log out and clear the queue unasked.
-  if (target === 'login') return START;
+  // It leads on to where the start page leads, so that a logout ends on the configuration.
+  if (target === 'login') {
+    const start = fallbackScreen(state);
+    const next = start === 'login' ? PASS : decideScreen(start, state);
+    return next.kind === 'pass' ? { kind: 'redirect', screen: start } : next;
+  }
   // RFID mode has no credentials record: the connection data is enough there.
   if (state.hasAppConfig && (state.rfidmode || state.hasCredentials)) return PASS;
   return { kind: 'redirect', screen: 'config' };
@@ -65,9 +69,14 @@ export interface FallbackState {
  * user round in circles, so it counts as none.
  */
 export function fallbackAddress(state: FallbackState): string {
-  if (state.rfidmode) return screenAddress('rfid-login');
-  if (isScreenName(state.startPage)) return screenAddress(state.startPage);
-  return screenAddress('main');
+  return screenAddress(fallbackScreen(state));
+}
+
+/** The screen of `fallbackAddress`; never the login screen, which would lead back here. */
+export function fallbackScreen(state: FallbackState): ScreenName {
+  if (state.rfidmode) return 'rfid-login';
+  if (isScreenName(state.startPage) && state.startPage !== 'login') return state.startPage;
+  return 'main';
 }
 
 /**

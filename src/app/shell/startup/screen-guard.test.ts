@@ -128,6 +128,15 @@ describe('screen guards', () => {
     expect(router.url).toBe('/login');
   });
 
+  it('in app mode a logout, which opens the login screen, ends on the configuration', async () => {
+    const { router } = await start('/main', { seed: loggedIn() });
+    expect(router.url).toBe('/main');
+    const store = TestBed.inject(Store);
+    await store.clearForLogout();
+    await router.navigateByUrl('/login');
+    expect(router.url).toBe('/config');
+  });
+
   it('runs the web server detection before it decides', async () => {
     const { detected } = await start('/');
     expect(detected).toHaveBeenCalled();

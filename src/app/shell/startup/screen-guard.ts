@@ -61,7 +61,6 @@ export class ScreenGuards {
 
     const decision = decideScreen(target, this.guardState());
     if (decision.kind === 'pass') return true;
-    if (decision.kind === 'start') return this.startPage();
     if (decision.params?.['bauth']) this.pageBauthHandedOver = true;
     return this.router.createUrlTree([screenAddress(decision.screen)], {
       queryParams: decision.params,
@@ -85,6 +84,7 @@ export class ScreenGuards {
       hasCredentials: this.store.get(StoreKeys.credentials) !== undefined,
       isRunOnWebServer: this.webServer.isRunOnWebServer(),
       bauth: this.pageBauthHandedOver ? undefined : bauthOfPage(this.host.pageUrl()),
+      startPage: this.store.get(StoreKeys.login)?.startPage,
     };
   }
 }

@@ -98,6 +98,8 @@ export class Journal {
   private readonly loadingState = signal(false);
   private readonly month = signal('');
   private readonly employee = signal<number | null>(null);
+  /** The group of the last choice, so that the selection dialog opens on it again. */
+  private group: number | null = null;
   private loadSeq = 0;
   private overviewTimer: ReturnType<typeof setTimeout> | undefined;
   private destroyed = false;
@@ -222,6 +224,7 @@ export class Journal {
   /** Shows another employee (or, with none, the own journal) as the selection reports it. */
   changeEmployee(choice: EmployeeChoice): void {
     const id = choice.idEmployee;
+    this.group = choice.idGroup;
     if (id === null && choice.idGroup !== null) {
       this.messages.msg('WARN_EMPTY_GROUP_EMPLOYEE', TOAST_MS.short, { warn: true });
     }
@@ -234,6 +237,7 @@ export class Journal {
   protected async openSelection(): Promise<void> {
     await openSelectionDialog(this.dialog, {
       date: this.monthStart(),
+      idGroup: this.group,
       idEmployee: this.employee() ?? this.ownId,
       onChangeIdEmployee: (choice) => this.changeEmployee(choice),
     });

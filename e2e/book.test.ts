@@ -167,6 +167,12 @@ test.describe('booking screen', () => {
     await expect(page.getByRole('button', { name: /Number of offline bookings/ })).toBeHidden();
   });
 
+  test('in web server mode the status field shows the chosen status', async ({ page }) => {
+    await webLogin(page, { login: 'pklein', password: 'Klein11!' });
+    await openBook(page);
+    await expect(page.getByRole('combobox', { name: 'Status' })).toHaveText('Kommen / Gehen');
+  });
+
   test('offline in web server mode the booking is refused and nothing is queued', async ({
     page,
     context,
@@ -259,7 +265,9 @@ test.describe('booking screen', () => {
     await expect(queueCount(page, 3)).toBeVisible({ timeout: 1500 });
     const [first, second, third] = await queuedStamps(page);
 
-    // The page's timers stand still from here; the test moves them on.
+    // The page's timers stand still from here; the test moves them on. The server holds the
+    // first answer a moment, so that all three claims can be seen before it arrives.
+    await fault(request, { path: 'app/web/bookings', hang: 1500 });
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await context.setOffline(false);
     await expect.poll(() => claimed(page)).toBe(3);

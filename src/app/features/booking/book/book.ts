@@ -170,8 +170,13 @@ export class Book implements BookingScreen {
   protected readonly statuses = computed(() =>
     sortStatuses(this.config().status, new Intl.Collator(this.locale.language())),
   );
+  // The presence gate is the user's own: for a crew both buttons stay, and the server judges each.
   protected readonly buttons = computed(() =>
-    timeButtons(this.selectedStatus(), this.config().checkPlausi, this.isPresent()),
+    timeButtons(
+      this.selectedStatus(),
+      this.config().checkPlausi && this.crew.employeeIds().length === 0,
+      this.isPresent(),
+    ),
   );
   /** Buttons that may be pressed at all (not busy, booking allowed). */
   protected readonly canBook = computed(
@@ -279,6 +284,10 @@ export class Book implements BookingScreen {
     }
   }
 
+  // A new login record brings new status objects; the choice is the same status by its id.
+  protected readonly sameStatus = (a: StatusRecord | null, b: StatusRecord | null): boolean =>
+    a === b || (a !== null && b !== null && a.idStatus === b.idStatus);
+
   protected chooseStatus(status: StatusRecord | null): void {
     this.status.set(status);
   }
@@ -352,16 +361,26 @@ export class Book implements BookingScreen {
 
   // #endregion
 
-  /** Builds the configuration afresh from the stored login record and resets the selections. */
-  private init(): void {
+  /**
+   * Builds the configuration afresh from the stored login record. A first build resets the
+   * selections; a rebuild after a new login keeps what the user chose, where it still exists.
+   */
+  private init(keepSelections = false): void {
     const login = this.helper.Store.get(StoreKeys.login);
     const config = buildBookConfig(login);
     const previousTab = this.tabs()[this.tabIndex()];
+    const previousStatus = keepSelections ? this.status() : null;
     this.configState.set(config);
     this.version.set(this.helper.getServerVersion(login));
     void this.runPresence();
-    this.status.set(config.status[0] ?? null);
-    this.crew.setUp(config);
+    this.status.set(
+      config.status.find(
+        (s) => previousStatus !== null && s.idStatus === previousStatus.idStatus,
+      ) ??
+        config.status[0] ??
+        null,
+    );
+    this.crew.setUp(config, keepSelections);
     this.readLastBookings();
     const tabs = bookTabs(config);
     const index = previousTab ? tabs.indexOf(previousTab) : -1;
@@ -375,7 +394,7 @@ export class Book implements BookingScreen {
     this.statusbar.setBusy(true);
     try {
       const result = await this.helper.login();
-      if (result.success && !this.destroyed) this.init();
+      if (result.success && !this.destroyed) this.init(true);
     } catch (error: unknown) {
       this.helper.log.error('Buchen: Neuanmeldung fehlgeschlagen', error);
     } finally {

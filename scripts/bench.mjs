@@ -81,6 +81,11 @@ const measurements = [
     measure: (ctx) => storeTiming(ctx, 'get'),
   },
   {
+    name: `Journal: a 31-day month with all 13 columns, choice to rows (median of ${RUNS})`,
+    unit: 'ms',
+    measure: (ctx) => journalTiming(ctx),
+  },
+  {
     name: `Queueing one booking with 1000 queued (median of ${RUNS})`,
     unit: 'ms',
     measure: (ctx) => queueTiming(ctx, 'queue'),
@@ -215,6 +220,153 @@ async function queueTiming({ browser, baseUrl }, operation) {
     { runs: RUNS, operation },
   );
   return median(times);
+}
+
+const JOURNAL_COLUMNS = [
+  'shift',
+  'workTime',
+  'actualTime',
+  'balance',
+  'absBalance',
+  'comment',
+  'order',
+  'break',
+  'projectTime',
+  'wtf',
+  'vtf',
+  'flag',
+  'workstation',
+];
+
+/** A month reply with every field the journal reads, on each day of `from`…`to`. */
+function benchMonth(from, to) {
+  const days = [];
+  for (let t = Date.parse(`${from}T00:00:00Z`); t <= Date.parse(`${to}T00:00:00Z`); t += 864e5) {
+    days.push(new Date(t).toISOString().slice(0, 10));
+  }
+  const flag = (planned) => ({
+    color: 0xe53935,
+    name: 'Bereitschaft',
+    planned,
+    settings: '{"showIn":[0]}',
+  });
+  return {
+    marks: {
+      calendarMarks: [{ from: `${days[1]} 00:00:00`, to: `${days[4]} 23:59:59`, name: 'Inventur' }],
+      specialdays: [{ date: `${days[7]} 00:00:00`, name: 'Rosenmontag' }],
+      holidays: [{ date: `${days[2]} 00:00:00`, name: 'Feiertag' }],
+    },
+    bookings: days.flatMap((cd, i) => [
+      { stamp: `${cd} 07:0${i % 10}:00`, sid: `${cd}-0` },
+      { stamp: `${cd} 15:4${i % 10}:00`, sid: `${cd}-1` },
+    ]),
+    results: days.map((cd, i) => ({
+      cd,
+      // The first day names the month, so that its rows can be told from the last month's.
+      c: i === 0 ? `month ${cd.slice(0, 7)}` : 'Baustelle',
+      wf: { begin: `${cd} 07:00:00`, end: `${cd} 15:45:00` },
+      ic: i === 11 ? -2 : 0,
+      rc: 'CC00010002',
+      at: 29700 + i * 60,
+      dt: 28800,
+      abv: i * 900,
+      bd: 1800,
+      dit: 29700,
+      pt: 27000,
+      sn: 'Frühschicht',
+      ssn: 'FS',
+      ws: 'Baustelle Nord',
+      wssn: 'BN',
+      wsc: 0x1565c0,
+      wtf: { start: 360, end: 1080 },
+      vtf: { start: 420, end: 1500 },
+      is: i % 5 === 0 ? 20 : undefined,
+      fs: i % 7 === 0,
+    })),
+    frameShifting: days
+      .filter((_, i) => i % 3 === 0)
+      .map((date) => ({ date, wtf1: { start: 330 }, vtf1: {} })),
+    flags: Object.fromEntries(days.map((cd, i) => [cd, [flag(i % 2 === 0), flag(false)]])),
+    applications: [
+      {
+        fromDate: `${days[9]} 00:00:00`,
+        toDate: `${days[12]} 23:59:59`,
+        detail: { idStatus: { value: 23 } },
+      },
+    ],
+    plannings: Object.fromEntries(
+      days.map((cd) => [cd, { osn: 'KITA', on: 'Neubau Kita', onr: 'A-1', sbyf: true, st: 22 }]),
+    ),
+  };
+}
+
+/**
+ * Times the journal from the choice of another month to its rows on screen, in web server mode
+ * against an answering stand-in of the server (no network beyond the page's own origin).
+ */
+async function journalTiming({ browser, baseUrl }) {
+  const context = await (await browser()).newContext({ serviceWorkers: 'block' });
+  const page = await context.newPage();
+  const json = (route, body) => route.fulfill({ json: body });
+  await page.route('**/cfg/cfg.json*', (route) => json(route, { 'relative-path': 'tavik' }));
+  await page.route('**/tavik/**', (route) => {
+    const url = new URL(route.request().url());
+    const path = url.pathname.replace(/^\/tavik\//, '');
+    if (path === 'app/smartphone/login') {
+      return json(route, {
+        success: true,
+        result: {
+          userid: 1004,
+          username: 'Bench',
+          serverversion: '1.134.0.0',
+          rightJournal: true,
+          journalColumns: JOURNAL_COLUMNS,
+        },
+      });
+    }
+    if (path === 'monthjournal/month') {
+      return json(route, {
+        success: true,
+        result: benchMonth(url.searchParams.get('from'), url.searchParams.get('to')),
+      });
+    }
+    if (path === 'masterdatas/list/loadbyids') {
+      const list = [20, 22, 23].map((id) => ({ id, name: `Status ${id}`, color: 0x3949ab }));
+      return json(route, { success: true, result: { list } });
+    }
+    return route.fulfill({ status: 404, json: { success: false, msgCode: 'NOT_FOUND' } });
+  });
+  try {
+    const bauth = Buffer.from('bench:bench', 'latin1').toString('base64');
+    await page.goto(`${baseUrl}?bauth=${encodeURIComponent(bauth)}`);
+    await page.waitForURL(/#\/main/, { timeout: 30_000 });
+    await page.goto(`${baseUrl}#/journal`);
+    await page.waitForSelector('app-journal tbody tr', { timeout: 30_000 });
+    const times = [];
+    for (let i = 0; i < RUNS; i++) {
+      const month = i % 2 === 0 ? '2026-01' : '2026-03';
+      await page.locator('.mat-mdc-select-panel').waitFor({ state: 'detached' });
+      await page.locator('app-journal mat-select:not(.mat-mdc-select-disabled)').click();
+      await page.locator('.mat-mdc-select-panel').waitFor();
+      // Every month from 2000 on is listed: the index names the month in any language.
+      const option = page.getByRole('option').nth((2026 - 2000) * 12 + (i % 2 === 0 ? 0 : 2));
+      await option.scrollIntoViewIfNeeded();
+      const start = await page.evaluate(() => performance.now());
+      await option.click();
+      const end = await page.waitForFunction(
+        (text) => {
+          const rows = document.querySelectorAll('app-journal tbody tr');
+          return rows.length === 31 && rows[0].textContent.includes(text) && performance.now();
+        },
+        `month ${month}`,
+        { timeout: 30_000, polling: 'raf' },
+      );
+      times.push((await end.jsonValue()) - start);
+    }
+    return median(times);
+  } finally {
+    await context.close();
+  }
 }
 
 function median(values) {

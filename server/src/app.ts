@@ -11,10 +11,12 @@ import { pages } from './pages';
 import { bookingControlRoutes, bookingRoutes } from './routes/bookings';
 import { controlRoutes, releaseHeld } from './routes/control';
 import { groupRoutes } from './routes/groups';
+import { journalRoutes } from './routes/journal';
 import { openOrderRoutes } from './routes/openorders';
 import { passwordRoutes } from './routes/password';
 import { rootRoutes } from './routes/root';
 import { sessionRoutes } from './routes/session';
+import { statusRoutes } from './routes/status';
 import { createState, type ServerState } from './state';
 
 export const API_PREFIX = '/tavik';
@@ -143,6 +145,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
         bookingRoutes(api, ctx);
         openOrderRoutes(api, ctx, API_PREFIX);
         groupRoutes(api, ctx);
+        journalRoutes(api, ctx);
+        statusRoutes(api, ctx);
         // Unknown API paths answer 404 through the API's hooks (CORS above all), so that the
         // app sees "not offered" and not a network error.
         api.route({

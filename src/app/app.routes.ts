@@ -7,6 +7,7 @@ const screens: Routes = [
   screenRoute('config', () => import('./features/setup/config/config').then((m) => m.Config)),
   screenRoute('main', () => import('./shell/main/main').then((m) => m.Main)),
   screenRoute('book', () => import('./features/booking/book/book').then((m) => m.Book)),
+  screenRoute('journal', () => import('./features/journal/journal/journal').then((m) => m.Journal)),
   screenRoute('twofa', () =>
     import('./features/login/two-factor-auth/two-factor-auth').then((m) => m.TwoFactorAuth),
   ),

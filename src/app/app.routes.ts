@@ -13,6 +13,12 @@ const screens: Routes = [
   screenRoute('develop', () => import('./features/develop/develop/develop').then((m) => m.Develop)),
   screenRoute('imprint', () => import('./features/develop/imprint/imprint').then((m) => m.Imprint)),
   screenRoute('login', () => import('./features/login/login/login').then((m) => m.Login)),
+  screenRoute('masterdata', () =>
+    import('./features/team/masterdata/masterdata').then((m) => m.Masterdata),
+  ),
+  screenRoute('crew-history', () =>
+    import('./features/team/crew-history/crew-history').then((m) => m.CrewHistory),
+  ),
   screenRoute('rfid-login', () =>
     import('./features/login/rfid-login/rfid-login').then((m) => m.RFIDLogin),
   ),

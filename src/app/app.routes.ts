@@ -19,6 +19,10 @@ const screens: Routes = [
   screenRoute('crew-history', () =>
     import('./features/team/crew-history/crew-history').then((m) => m.CrewHistory),
   ),
+  screenRoute('tableau', () => import('./features/team/tableau/tableau').then((m) => m.Tableau)),
+  screenRoute('tableau-config', () =>
+    import('./features/team/tableau-config/tableau-config').then((m) => m.TableauConfig),
+  ),
   screenRoute('rfid-login', () =>
     import('./features/login/rfid-login/rfid-login').then((m) => m.RFIDLogin),
   ),

@@ -6,14 +6,7 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import {
-  FormControl,
-  FormGroup,
-  ReactiveFormsModule,
-  Validators,
-  type AbstractControl,
-  type ValidationErrors,
-} from '@angular/forms';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatIconModule } from '@angular/material/icon';
@@ -46,9 +39,8 @@ const BANNER_KEYS: Readonly<Record<Exclude<FormStatus['kind'], 'code' | 'offline
 
 type FormKind = 'order' | 'employee';
 
-// The group choice is required, but its no-group entry (an empty id) counts as a choice.
-const chosen = (control: AbstractControl): ValidationErrors | null =>
-  control.value === null || control.value === undefined ? { required: true } : null;
+// The no-group entry stands for an empty id; as a value of its own it counts as a choice.
+const NO_GROUP = 'no-group';
 
 /**
  * The master data screen (`masterdata`, `MasterdataController`): creates an order or an employee
@@ -87,6 +79,7 @@ export class Masterdata {
   });
 
   protected readonly noFurtherGroup = NO_FURTHER_GROUP;
+  protected readonly noGroupValue = NO_GROUP;
   protected readonly canCreateOrder = this.login?.canCreateOrder === true;
   protected readonly canCreateEmployee = this.login?.canCreateEmployee === true;
   protected readonly templates: readonly IdName[] = idNameList(this.login?.orderTemplates);
@@ -116,7 +109,7 @@ export class Masterdata {
       validators: [Validators.required, Validators.maxLength(64)],
     }),
     info: new FormControl('', { nonNullable: true, validators: Validators.maxLength(255) }),
-    idGroup: new FormControl<string | number | null>(null, { validators: chosen }),
+    idGroup: new FormControl<string | number | null>(null, { validators: Validators.required }),
   });
 
   /** The banner text of each form, with its parameters; null for none. */
@@ -159,7 +152,7 @@ export class Masterdata {
       firstname: value.firstname,
       shortname: this.i18n.translate('EMPLOYEE_SHORTNAME_VALUE'),
       info: value.info,
-      idGroup: value.idGroup ?? '',
+      idGroup: value.idGroup === NO_GROUP ? '' : value.idGroup,
     });
   }
 

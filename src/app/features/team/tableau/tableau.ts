@@ -155,7 +155,7 @@ export class Tableau {
       this.errorState.set('nogroup');
       return;
     }
-    const sort = this.store.get(StoreKeys.tableauSort);
+    const sort = this.store.get(StoreKeys.tableauSort) ?? 'asc';
     const path = isServerVersionAtLeast(login, 1, 51) ? TABLEAU_PATH : TABLEAU_PATH_OLD;
     this.setBusy(true);
     const reply = await this.session.withRelogin(() =>

@@ -18,11 +18,13 @@ import { bookingControlRoutes, bookingRoutes } from './routes/bookings';
 import { controlRoutes, releaseHeld } from './routes/control';
 import { groupRoutes } from './routes/groups';
 import { journalRoutes } from './routes/journal';
+import { masterdataRoutes } from './routes/masterdata';
 import { openOrderRoutes } from './routes/openorders';
 import { passwordRoutes } from './routes/password';
 import { rootRoutes } from './routes/root';
 import { sessionRoutes } from './routes/session';
 import { statusRoutes } from './routes/status';
+import { tableauRoutes } from './routes/tableau';
 import { createState, type ServerState } from './state';
 
 export const API_PREFIX = '/tavik';
@@ -167,6 +169,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
         groupRoutes(api, ctx);
         journalRoutes(api, ctx);
         statusRoutes(api, ctx);
+        masterdataRoutes(api, ctx);
+        tableauRoutes(api, ctx);
         // Unknown API paths answer 404 through the API's hooks (CORS above all), so that the
         // app sees "not offered" and not a network error.
         api.route({

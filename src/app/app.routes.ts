@@ -14,6 +14,16 @@ const screens: Routes = [
   screenRoute('develop', () => import('./features/develop/develop/develop').then((m) => m.Develop)),
   screenRoute('imprint', () => import('./features/develop/imprint/imprint').then((m) => m.Imprint)),
   screenRoute('login', () => import('./features/login/login/login').then((m) => m.Login)),
+  screenRoute('masterdata', () =>
+    import('./features/team/masterdata/masterdata').then((m) => m.Masterdata),
+  ),
+  screenRoute('crew-history', () =>
+    import('./features/team/crew-history/crew-history').then((m) => m.CrewHistory),
+  ),
+  screenRoute('tableau', () => import('./features/team/tableau/tableau').then((m) => m.Tableau)),
+  screenRoute('tableau-config', () =>
+    import('./features/team/tableau-config/tableau-config').then((m) => m.TableauConfig),
+  ),
   screenRoute('rfid-login', () =>
     import('./features/login/rfid-login/rfid-login').then((m) => m.RFIDLogin),
   ),

@@ -34,7 +34,7 @@ interface DistributionSeed {
 }
 
 /** A distribution record as the server keeps it. */
-export interface Distribution extends Json {
+export interface Distribution {
   id: number;
   stamp: string;
   employeeId: number;

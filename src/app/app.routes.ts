@@ -13,6 +13,9 @@ const screens: Routes = [
   screenRoute('develop', () => import('./features/develop/develop/develop').then((m) => m.Develop)),
   screenRoute('imprint', () => import('./features/develop/imprint/imprint').then((m) => m.Imprint)),
   screenRoute('login', () => import('./features/login/login/login').then((m) => m.Login)),
+  screenRoute('message', () =>
+    import('./features/messages/message/message').then((m) => m.Message),
+  ),
   screenRoute('rfid-login', () =>
     import('./features/login/rfid-login/rfid-login').then((m) => m.RFIDLogin),
   ),

@@ -15,10 +15,13 @@ import { registerFaultHooks } from './faults';
 import { registerIdempotency } from './idempotency';
 import { pages } from './pages';
 import { bookingControlRoutes, bookingRoutes } from './routes/bookings';
+import { civilOrderRoutes } from './routes/civilorders';
 import { controlRoutes, releaseHeld } from './routes/control';
+import { documentRoutes } from './routes/documents';
 import { groupRoutes } from './routes/groups';
 import { journalRoutes } from './routes/journal';
 import { masterdataRoutes } from './routes/masterdata';
+import { messageRoutes } from './routes/messages';
 import { openOrderRoutes } from './routes/openorders';
 import { passwordRoutes } from './routes/password';
 import { rootRoutes } from './routes/root';
@@ -171,6 +174,9 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
         statusRoutes(api, ctx);
         masterdataRoutes(api, ctx);
         tableauRoutes(api, ctx);
+        civilOrderRoutes(api, ctx);
+        messageRoutes(api, ctx);
+        documentRoutes(api, ctx);
         // Unknown API paths answer 404 through the API's hooks (CORS above all), so that the
         // app sees "not offered" and not a network error.
         api.route({

@@ -28,6 +28,8 @@ import { rootRoutes } from './routes/root';
 import { sessionRoutes } from './routes/session';
 import { statusRoutes } from './routes/status';
 import { tableauRoutes } from './routes/tableau';
+import { applicationRoutes } from './routes/applications';
+import { workflowRoutes } from './routes/workflow';
 import { createState, type ServerState } from './state';
 
 export const API_PREFIX = '/tavik';
@@ -177,6 +179,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
         civilOrderRoutes(api, ctx);
         messageRoutes(api, ctx);
         documentRoutes(api, ctx);
+        workflowRoutes(api, ctx);
+        applicationRoutes(api, ctx);
         // Unknown API paths answer 404 through the API's hooks (CORS above all), so that the
         // app sees "not offered" and not a network error.
         api.route({

@@ -26,6 +26,7 @@ const screens: Routes = [
   screenRoute('tableau', () => import('./features/team/tableau/tableau').then((m) => m.Tableau)),
   screenRoute('tableau-config', () =>
     import('./features/team/tableau-config/tableau-config').then((m) => m.TableauConfig),
+  ),
   screenRoute('message', () =>
     import('./features/messages/message/message').then((m) => m.Message),
   ),

@@ -133,6 +133,31 @@ test.describe('journal', () => {
     await expectNoSeriousViolations(page);
   });
 
+  test('on a phone the selection opens in its dialog and the day column stays in view', async ({
+    page,
+    control,
+  }) => {
+    await page.setViewportSize({ width: 390, height: 800 });
+    await webLogin(page, SUPERVISOR);
+    await page.getByRole('button', { name: 'Navigation' }).click();
+    await openJournal(page);
+    await expect(page.getByRole('combobox', { name: 'Group' })).toHaveCount(0);
+    await page.getByRole('button', { name: 'Employee selection' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Employee selection' });
+    await chooseOption(page, 'Group', 'Kolonne Hochbau 1');
+    await expect(dialog.getByRole('combobox', { name: 'Employee' })).toHaveText('Fischer, Andreas');
+    await expect.poll(() => monthEids(control)).toEqual(['1003', '1005']);
+    await dialog.getByRole('button', { name: 'Close' }).click();
+    await expect(dialog).toBeHidden();
+
+    // Scrolled sideways, the day cell keeps its place at the left edge.
+    const day = dayRow(page, 1).getByRole('rowheader');
+    const before = await day.boundingBox();
+    await page.locator('.table-frame').evaluate((frame) => frame.scrollBy({ left: 400 }));
+    await expect.poll(async () => (await day.boundingBox())?.x).toBe(before?.x);
+    await expectNoSeriousViolations(page);
+  });
+
   test('an older server is asked for the own month, and a day tap does nothing', async ({
     page,
     control,

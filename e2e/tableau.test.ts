@@ -21,6 +21,18 @@ async function choose(page: Page, field: string, option: string): Promise<void> 
   await expect(page.getByRole('listbox')).toBeHidden();
 }
 
+/** The page is hidden for a minute and shown again: the app's resume. */
+async function resumeAfterAMinute(page: Page): Promise<void> {
+  const show = (state: 'hidden' | 'visible') =>
+    page.evaluate((value) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => value });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  await show('hidden');
+  await page.clock.fastForward(61_000);
+  await show('visible');
+}
+
 /** Payloads that would run if any text reached the page as markup. */
 const HOSTILE = '<img src=x onerror="window.__hit=1"><script>window.__hit=2</script>';
 
@@ -75,13 +87,14 @@ test.describe('tableau', () => {
     control,
     page,
   }) => {
+    await page.clock.install();
     await startAs(config, TEAM_USERS.wagner);
     await control.fault({ path: STATUS, status: 403 });
     await openTableau(page);
     await expect(noGroup(page)).toBeVisible();
 
     const logins = (await control.requests('app/smartphone/login')).length;
-    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await resumeAfterAMinute(page);
     await expect(cards(page)).toHaveCount(5);
     expect(await control.requests('app/smartphone/login')).toHaveLength(logins + 1);
   });

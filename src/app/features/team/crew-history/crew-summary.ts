@@ -44,6 +44,7 @@ export interface SummaryRow {
 }
 
 const MINUTE = 60_000;
+const ISO_UTC = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,3})?Z$/;
 const IN = 0;
 const OUT = 1;
 
@@ -93,7 +94,10 @@ const numberOrNull = (value: unknown): number | null => {
 export function readEntry(raw: CrewHistoryEntry): DayEntry | null {
   if (typeof raw.employeeID !== 'number') return null;
   if (raw.type !== 'timebook' && raw.type !== 'projecttime') return null;
-  const at = DateTime.fromISO(typeof raw.stamp === 'string' ? raw.stamp : '');
+  const stamp = typeof raw.stamp === 'string' ? raw.stamp : '';
+  // The stored form is ISO 8601 in UTC; Date.parse reads it much faster than the full ISO parser.
+  const ms = ISO_UTC.test(stamp) ? Date.parse(stamp) : Number.NaN;
+  const at = Number.isFinite(ms) ? DateTime.fromMillis(ms) : DateTime.fromISO(stamp);
   if (!at.isValid) return null;
   return {
     employeeID: raw.employeeID,
@@ -101,7 +105,7 @@ export function readEntry(raw: CrewHistoryEntry): DayEntry | null {
     booktype: numberOrNull(raw.booktype),
     data: raw.data,
     idCostUnit: numberOrNull(raw.idCostUnit),
-    at: at.toLocal(),
+    at,
   };
 }
 
@@ -168,11 +172,14 @@ export function crewSummary(
   pauseCostUnit: number | null,
 ): SummaryRow[] {
   const byId = new Map(members.map((m) => [m.id, m]));
-  const day = now.toLocal();
+  const dayStart = now.toLocal().startOf('day').toMillis();
+  const dayEnd = now.toLocal().endOf('day').toMillis();
   const perEmployee = new Map<number, DayEntry[]>();
   for (const raw of history) {
     const entry = readEntry(raw);
-    if (!entry || !byId.has(entry.employeeID) || !entry.at.hasSame(day, 'day')) continue;
+    if (!entry || !byId.has(entry.employeeID)) continue;
+    const ms = entry.at.toMillis();
+    if (ms < dayStart || ms > dayEnd) continue;
     const list = perEmployee.get(entry.employeeID) ?? [];
     list.push(entry);
     perEmployee.set(entry.employeeID, list);

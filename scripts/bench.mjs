@@ -110,6 +110,21 @@ const measurements = [
     unit: 'ms',
     measure: () => crewSummaryTiming(),
   },
+  {
+    name: `Messages: 10 000 from the reply to the first rows shown (median of ${RUNS})`,
+    unit: 'ms',
+    measure: (ctx) => messageTiming(ctx, 'shown'),
+  },
+  {
+    name: 'Messages: rows in the page with 10 000 listed',
+    unit: 'rows',
+    measure: (ctx) => messageTiming(ctx, 'rows'),
+  },
+  {
+    name: `Messages: local copy of 10 000 replaced (median of ${RUNS})`,
+    unit: 'ms',
+    measure: (ctx) => messageTiming(ctx, 'replace'),
+  },
 ];
 
 /** @typedef {{ browserDir: string; baseUrl: string; browser: () => Promise<import('@playwright/test').Browser> }} BenchContext */
@@ -382,6 +397,8 @@ async function journalTiming({ browser, baseUrl }) {
   } finally {
     await context.close();
   }
+}
+
 /** A wall-board reply of `count` employees, as the server sends it. */
 function tableauReply(count) {
   const list = Array.from({ length: count }, (_, i) => {
@@ -504,6 +521,90 @@ async function crewSummaryTiming() {
     const start = performance.now();
     crewSummary(history, members, now, 608);
     times.push(performance.now() - start);
+  }
+  return median(times);
+}
+
+let messagePage;
+const MESSAGE_COUNT = 10_000;
+
+/** 10 000 messages as the server lists them. */
+function messageList() {
+  return Array.from({ length: MESSAGE_COUNT }, (_, i) => ({
+    id: i + 1,
+    stamp: `2026-03-${String(1 + (i % 28)).padStart(2, '0')} ${String(i % 24).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}:00`,
+    sender: `Absender ${i % 17}`,
+    subject: `Betreff ${i + 1}`,
+    message: `Erste Zeile ${i + 1}\nZweite Zeile`,
+    state: i % 3 === 0 ? 1 : 0,
+    urgent: i % 11 === 0,
+  }));
+}
+
+/**
+ * The messages screen with 10 000 messages from a stand-in server on the same loopback address:
+ * the time from the end of the reply to the first rows drawn, the rows the page holds then (the
+ * list draws only the visible ones), and the replacement of the local copy by the whole list.
+ */
+async function messageTiming({ browser, baseUrl }, figure) {
+  if (!messagePage) {
+    const context = await (await browser()).newContext({ serviceWorkers: 'block' });
+    messagePage = await context.newPage();
+    const reply = JSON.stringify({ success: true, result: { list: messageList() } });
+    await messagePage.route('**/bench-api/messages*', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: reply }),
+    );
+    await messagePage.goto(baseUrl);
+    await messagePage.waitForFunction(() => 'Helper' in window);
+    await messagePage.evaluate((server) => {
+      const key = (name) => ({ name, decode: (value) => value });
+      const store = window.Helper.Store;
+      store.set(key('appConfig'), { targetserver: server });
+      store.set(key('credentials'), { username: 'bench', password: 'x', pbtoa: 'eA==' });
+      store.set(key('login'), { userid: 1, canOpenMessage: true });
+    }, `${baseUrl}bench-api/`);
+  }
+  const page = messagePage;
+  const showOnce = () =>
+    page.evaluate(async () => {
+      const helper = window.Helper;
+      await helper.go('main');
+      performance.clearResourceTimings();
+      const shown = new Promise((resolve) => {
+        const seen = () => document.querySelector('app-message .row');
+        const observer = new MutationObserver(() => {
+          if (!seen()) return;
+          observer.disconnect();
+          resolve(performance.now());
+        });
+        observer.observe(document.body, { childList: true, subtree: true });
+      });
+      await helper.go('message');
+      const at = await shown;
+      const reply = performance
+        .getEntriesByType('resource')
+        .find((entry) => entry.name.includes('/bench-api/messages'));
+      return {
+        ms: at - (reply?.responseEnd ?? at),
+        rows: document.querySelectorAll('app-message .row').length,
+      };
+    });
+  if (figure === 'rows') return (await showOnce()).rows;
+  const times = [];
+  for (let i = 0; i < RUNS; i++) {
+    if (figure === 'shown') {
+      times.push((await showOnce()).ms);
+      continue;
+    }
+    times.push(
+      await page.evaluate(async (list) => {
+        const rows = list.map((m) => ({ ...m, stamp: new Date(), selected: false }));
+        const start = performance.now();
+        const done = await window.Helper.DB.Messages().replaceAll(rows);
+        if (!done.success) throw new Error('replace failed');
+        return performance.now() - start;
+      }, messageList()),
+    );
   }
   return median(times);
 }

@@ -48,7 +48,7 @@ export class MessageApi {
   private readonly log = inject(Logging);
 
   /**
-   * GET `messages`. A reply replaces the local copy (a reply without `success` empties it);
+   * GET `messages`. A reply then replaces the local copy (a reply without `success` empties it);
    * a 401 logs in again and repeats once.
    */
   async load(): Promise<MessageLoad> {
@@ -58,7 +58,8 @@ export class MessageApi {
     if (!result.ok) return this.failure(result);
     const reply = envelope(result.data);
     const list = reply.success ? toMessageEntries(reply.result['list'], this.zone()) : [];
-    await this.saveLocal(list);
+    // Shown first; the copy follows in its own transaction (a failure is logged there).
+    void this.saveLocal(list);
     return { kind: 'list', list };
   }
 

@@ -13,6 +13,7 @@ import { controlRoutes, releaseHeld } from './routes/control';
 import { groupRoutes } from './routes/groups';
 import { openOrderRoutes } from './routes/openorders';
 import { passwordRoutes } from './routes/password';
+import { representationRoutes } from './routes/representations';
 import { rootRoutes } from './routes/root';
 import { sessionRoutes } from './routes/session';
 import { createState, type ServerState } from './state';
@@ -143,6 +144,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
         bookingRoutes(api, ctx);
         openOrderRoutes(api, ctx, API_PREFIX);
         groupRoutes(api, ctx);
+        representationRoutes(api, ctx);
         // Unknown API paths answer 404 through the API's hooks (CORS above all), so that the
         // app sees "not offered" and not a network error.
         api.route({

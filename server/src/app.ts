@@ -16,6 +16,8 @@ import { passwordRoutes } from './routes/password';
 import { representationRoutes } from './routes/representations';
 import { rootRoutes } from './routes/root';
 import { sessionRoutes } from './routes/session';
+import { applicationRoutes } from './routes/applications';
+import { workflowRoutes } from './routes/workflow';
 import { createState, type ServerState } from './state';
 
 export const API_PREFIX = '/tavik';
@@ -145,6 +147,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
         openOrderRoutes(api, ctx, API_PREFIX);
         groupRoutes(api, ctx);
         representationRoutes(api, ctx);
+        workflowRoutes(api, ctx);
+        applicationRoutes(api, ctx);
         // Unknown API paths answer 404 through the API's hooks (CORS above all), so that the
         // app sees "not offered" and not a network error.
         api.route({

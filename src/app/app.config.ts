@@ -11,6 +11,7 @@ import { provideLogging } from './foundation/logging/logging-error-handler';
 import { provideAppStart } from './shell/startup/provide-app-start';
 import { PAGE_WORKER_SCRIPT } from './shell/startup/app-start';
 import { provideFiles } from './foundation/files/provide-files';
+import { provideWorkflow } from './features/workflow/base/provide-workflow';
 import { provideI18n } from './foundation/i18n/provide-i18n';
 import { provideNet } from './transport/provide-net';
 import { providePlatform } from './platform/provide-platform';
@@ -30,6 +31,7 @@ export const appConfig: ApplicationConfig = {
     ...provideI18n(),
     ...provideNet(),
     ...provideFiles(),
+    ...provideWorkflow(),
     ...provideAppStart(),
   ],
 };

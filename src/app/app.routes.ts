@@ -12,6 +12,9 @@ const screens: Routes = [
   ),
   screenRoute('develop', () => import('./features/develop/develop/develop').then((m) => m.Develop)),
   screenRoute('imprint', () => import('./features/develop/imprint/imprint').then((m) => m.Imprint)),
+  screenRoute('request', () =>
+    import('./features/workflow/request/request').then((m) => m.Request),
+  ),
   screenRoute('login', () => import('./features/login/login/login').then((m) => m.Login)),
   screenRoute('rfid-login', () =>
     import('./features/login/rfid-login/rfid-login').then((m) => m.RFIDLogin),

@@ -14,6 +14,7 @@ import { groupRoutes } from './routes/groups';
 import { openOrderRoutes } from './routes/openorders';
 import { passwordRoutes } from './routes/password';
 import { representationRoutes } from './routes/representations';
+import { requestRoutes } from './routes/requests';
 import { rootRoutes } from './routes/root';
 import { sessionRoutes } from './routes/session';
 import { applicationRoutes } from './routes/applications';
@@ -147,6 +148,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
         openOrderRoutes(api, ctx, API_PREFIX);
         groupRoutes(api, ctx);
         representationRoutes(api, ctx);
+        requestRoutes(api, ctx);
         workflowRoutes(api, ctx);
         applicationRoutes(api, ctx);
         // Unknown API paths answer 404 through the API's hooks (CORS above all), so that the

@@ -24,6 +24,8 @@ import { masterdataRoutes } from './routes/masterdata';
 import { messageRoutes } from './routes/messages';
 import { openOrderRoutes } from './routes/openorders';
 import { passwordRoutes } from './routes/password';
+import { representationRoutes } from './routes/representations';
+import { requestRoutes } from './routes/requests';
 import { rootRoutes } from './routes/root';
 import { sessionRoutes } from './routes/session';
 import { statusRoutes } from './routes/status';
@@ -179,6 +181,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
         civilOrderRoutes(api, ctx);
         messageRoutes(api, ctx);
         documentRoutes(api, ctx);
+        representationRoutes(api, ctx);
+        requestRoutes(api, ctx);
         workflowRoutes(api, ctx);
         applicationRoutes(api, ctx);
         // Unknown API paths answer 404 through the API's hooks (CORS above all), so that the

@@ -33,6 +33,9 @@ const screens: Routes = [
   screenRoute('rfid-login', () =>
     import('./features/login/rfid-login/rfid-login').then((m) => m.RFIDLogin),
   ),
+  screenRoute('representation', () =>
+    import('./features/workflow/representation/representation').then((m) => m.Representation),
+  ),
 ];
 
 /** The screen table: the guard before every change of screen, the fall-back rule, the screens. */

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { Logging } from '../../../foundation/logging/logging';
 import { Messages } from '../../../ui/messages/messages';
-import type { DynamicFormOperations, DynamicRequestInfo } from './dynamic-form-contract';
+import type { DynamicFormHandle, DynamicRequestInfo } from './dynamic-form-contract';
 import { QUICKJS_LOADER, RequestDynamic } from './request-dynamic';
 import { nodeQuickJS } from './testing/node-quickjs';
 
@@ -26,7 +26,7 @@ class Host {
   readonly model = signal<Record<string, unknown> | string | undefined>(undefined);
   readonly info = signal<DynamicRequestInfo | undefined>(undefined);
   readonly readonly = signal(false);
-  ops?: DynamicFormOperations;
+  ops?: DynamicFormHandle;
 }
 
 const definition = (tplApp: string, script: string) => JSON.stringify({ tplApp, script });
@@ -36,6 +36,11 @@ const FORM = `<label>Grund <input data-model="reason" required aria-label="Grund
   <button data-call="fill" data-args='["Urlaub"]'>Fill</button>`;
 
 const MASTER: DynamicRequestInfo = {
+  employeeName: 'Schmidt, Markus',
+  employee: 1004,
+  from: '2026-12-01 00:00:00',
+  to: '2026-12-01 00:00:00',
+  bookings: [],
   masterData: [
     { number: 7, type: 5, id: 70 },
     { number: '3', type: 16, id: 30 },
@@ -99,7 +104,7 @@ describe('RequestDynamic', () => {
     expect(root.querySelector('.echo')!.textContent).toBe('Urlaub');
     expect(root.querySelector<HTMLInputElement>('input')!.value).toBe('Urlaub');
     type(root, 'Arzt');
-    expect(await ops().save()).toEqual({ success: true, record: { reason: 'Arzt' } });
+    expect(await ops().save()).toEqual({ ok: true, model: { reason: 'Arzt' } });
   });
 
   it('shows a stored model given as JSON text read-only, and a second model changes nothing', async () => {
@@ -130,7 +135,7 @@ describe('RequestDynamic', () => {
     const { fixture, host, alerts, ops } = await setup(FORM, '', (h) => h.model.set({}));
     host.template.set(text);
     fixture.detectChanges();
-    expect(await ops().save()).toEqual({ success: false });
+    expect(await ops().save()).toEqual({ ok: false });
     expect(alerts).toEqual([['', 'WORKFLOW_DYN_ERROR_TPL']]);
   });
 
@@ -140,12 +145,12 @@ describe('RequestDynamic', () => {
       `({ appValidate: function () {} })`,
       (h) => h.model.set({}),
     );
-    expect(await ops().save()).toEqual({ success: false });
+    expect(await ops().save()).toEqual({ ok: false });
     expect(alerts).toEqual([['', 'REQUEST_INVALID_INPUT']]);
     fixture.detectChanges();
     expect(root.querySelector('form')!.classList).toContain('submitted');
     type(root, 'x');
-    expect(await ops().save()).toEqual({ success: false });
+    expect(await ops().save()).toEqual({ ok: false });
     expect(alerts).toHaveLength(1);
   });
 
@@ -169,7 +174,7 @@ describe('RequestDynamic', () => {
       (h) => h.model.set({}),
     );
     type(root, 'x');
-    expect(await ops().save()).toEqual({ success: false });
+    expect(await ops().save()).toEqual({ ok: false });
     expect(alerts).toEqual([['ATTENTION', 'UNKOWN_ERROR']]);
     expect(errors).toHaveBeenCalledWith(logText);
     const form = fixture.debugElement.children[0].componentInstance as RequestDynamic;
@@ -194,8 +199,8 @@ describe('RequestDynamic', () => {
     );
     type(root, 'x');
     const result = await ops().save();
-    expect(result.success).toBe(true);
-    const record = result.success ? result.record : {};
+    expect(result.ok).toBe(true);
+    const record = result.ok ? result.model : {};
     const booking = record['createBooking'] as Record<string, unknown[]>;
     expect(booking['createTimeBookings']).toEqual([
       {
@@ -238,6 +243,6 @@ describe('RequestDynamic', () => {
       "Exception bei Ausführen der 'appDestroy' Funktion (aus dem Skript): weg",
     );
     await vi.waitFor(() => expect(alerts).toEqual([['ATTENTION', 'UNKOWN_ERROR']]));
-    expect(await form.save()).toEqual({ success: false });
+    expect(await form.save()).toEqual({ ok: false });
   });
 });

@@ -19,9 +19,10 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { Logging } from '../../../foundation/logging/logging';
 import { Messages } from '../../../ui/messages/messages';
 import type {
-  DynamicFormOperations,
+  DynamicFormComponent,
+  DynamicFormHandle,
+  DynamicFormSaveResult,
   DynamicRequestInfo,
-  DynamicSaveResult,
 } from './dynamic-form-contract';
 import { bindForm, writePath } from './form-binding';
 import {
@@ -92,7 +93,7 @@ function readDefinition(text: unknown): Definition | null {
   host: { '[attr.data-form-state]': 'state()' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class RequestDynamic implements OnInit, OnDestroy {
+export class RequestDynamic implements OnInit, OnDestroy, DynamicFormComponent {
   private readonly log = inject(Logging);
   private readonly messages = inject(Messages);
   private readonly loader = inject(QUICKJS_LOADER);
@@ -106,7 +107,7 @@ export class RequestDynamic implements OnInit, OnDestroy {
   /** Shows the form without taking input. */
   readonly readonly = input(false, { transform: booleanAttribute });
   /** Hands over the form's operations once, at creation. */
-  readonly initComponent = output<DynamicFormOperations>();
+  readonly initComponent = output<DynamicFormHandle>();
 
   private readonly formRef = viewChild.required<ElementRef<HTMLFormElement>>('form');
   private readonly holderRef = viewChild.required<ElementRef<HTMLFieldSetElement>>('holder');
@@ -141,7 +142,8 @@ export class RequestDynamic implements OnInit, OnDestroy {
       const model = this.model();
       const info = this.requestInfo();
       const engine = this.engineValue();
-      if (!engine || (model == null && info == null)) return;
+      // A read-only preview shows its form also without stored values.
+      if (!engine || (model == null && info == null && !this.readonly())) return;
       untracked(() => this.show(engine, model, info));
     });
   }
@@ -162,33 +164,33 @@ export class RequestDynamic implements OnInit, OnDestroy {
     this.engineValue.set(null);
   }
 
-  /** Validates and saves the form; see `DynamicFormOperations.save`. */
-  async save(): Promise<DynamicSaveResult> {
+  /** Validates the form, runs `appValidate` and `appSave`, and gives the record to send. */
+  async save(): Promise<DynamicFormSaveResult> {
     if (this.tplError) {
       await this.messages.alert('', 'WORKFLOW_DYN_ERROR_TPL');
-      return { success: false };
+      return { ok: false };
     }
     const engine = this.engineValue();
-    if (!engine || !this.shown) return { success: false };
+    if (!engine || !this.shown) return { ok: false };
     this.submitted.set(true);
     if (!this.formRef().nativeElement.checkValidity()) {
       await this.messages.alert('', 'REQUEST_INVALID_INPUT');
-      return { success: false };
+      return { ok: false };
     }
     const validated = this.runHook(engine, 'appValidate');
     if (!validated.ok) {
       await this.report('appValidate', validated);
-      return { success: false };
+      return { ok: false };
     }
-    if (validated.defined && !validated.truthy) return { success: false };
+    if (validated.defined && !validated.truthy) return { ok: false };
     const saved = this.runHook(engine, 'appSave');
     if (!saved.ok) {
       await this.report('appSave', saved);
-      return { success: false };
+      return { ok: false };
     }
     const record =
       saved.record ?? (parseUntrustedJson(JSON.stringify(this.values)) as Record<string, unknown>);
-    return { success: true, record };
+    return { ok: true, model: record };
   }
 
   private async setDefinition(text: string | null | undefined): Promise<void> {

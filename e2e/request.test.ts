@@ -6,7 +6,6 @@ import { base64, expect, test, type Control } from './fixtures/config';
 /** The pages as the Tavik server serves them (web server mode). */
 const WEB = 'http://127.0.0.1:4401/';
 const WORKER = { login: 'mschmidt', password: 'Schmidt04!', id: 1004 };
-const FOREMAN = { login: 'tbecker', password: 'Becker01!', id: 1001 };
 
 /** Logs in in web server mode with the page query `bauth` and opens the request wizard. */
 async function openWizard(page: Page, user: { login: string; password: string }): Promise<void> {
@@ -31,9 +30,12 @@ const next = (page: Page) => page.getByRole('button', { name: 'Next', exact: tru
 async function expectAccessible(page: Page): Promise<void> {
   const results = await new AxeBuilder({ page }).include('app-request').analyze();
   const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => `${n.target.join(' ')} ${n.failureSummary ?? ''}`).join(', ')}`)).toEqual(
-    [],
-  );
+  expect(
+    bad.map(
+      (v) =>
+        `${v.id}: ${v.nodes.map((n) => `${n.target.join(' ')} ${n.failureSummary ?? ''}`).join(', ')}`,
+    ),
+  ).toEqual([]);
 }
 
 async function sentRequests(control: Control) {

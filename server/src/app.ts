@@ -15,12 +15,23 @@ import { registerFaultHooks } from './faults';
 import { registerIdempotency } from './idempotency';
 import { pages } from './pages';
 import { bookingControlRoutes, bookingRoutes } from './routes/bookings';
+import { civilOrderRoutes } from './routes/civilorders';
 import { controlRoutes, releaseHeld } from './routes/control';
+import { documentRoutes } from './routes/documents';
 import { groupRoutes } from './routes/groups';
+import { journalRoutes } from './routes/journal';
+import { masterdataRoutes } from './routes/masterdata';
+import { messageRoutes } from './routes/messages';
 import { openOrderRoutes } from './routes/openorders';
 import { passwordRoutes } from './routes/password';
+import { representationRoutes } from './routes/representations';
+import { requestRoutes } from './routes/requests';
 import { rootRoutes } from './routes/root';
 import { sessionRoutes } from './routes/session';
+import { statusRoutes } from './routes/status';
+import { tableauRoutes } from './routes/tableau';
+import { applicationRoutes } from './routes/applications';
+import { workflowRoutes } from './routes/workflow';
 import { createState, type ServerState } from './state';
 
 export const API_PREFIX = '/tavik';
@@ -163,6 +174,17 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
         bookingRoutes(api, ctx);
         openOrderRoutes(api, ctx, API_PREFIX);
         groupRoutes(api, ctx);
+        journalRoutes(api, ctx);
+        statusRoutes(api, ctx);
+        masterdataRoutes(api, ctx);
+        tableauRoutes(api, ctx);
+        civilOrderRoutes(api, ctx);
+        messageRoutes(api, ctx);
+        documentRoutes(api, ctx);
+        representationRoutes(api, ctx);
+        requestRoutes(api, ctx);
+        workflowRoutes(api, ctx);
+        applicationRoutes(api, ctx);
         // Unknown API paths answer 404 through the API's hooks (CORS above all), so that the
         // app sees "not offered" and not a network error.
         api.route({

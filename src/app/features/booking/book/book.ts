@@ -59,6 +59,7 @@ import {
   type StatusRecord,
 } from './book-config';
 import { RefusedBookings } from '../queue/refused-bookings/refused-bookings';
+import { ProjectTimeDistribution } from '../distribution/project-time-distribution/project-time-distribution';
 import { CrewBar } from './crew/crew-bar';
 import { CrewPanel } from './crew/crew-panel';
 import { CrewPanelState } from './crew/crew-panel-state';
@@ -104,6 +105,7 @@ const TAB_LABELS: Readonly<Record<BookTab, string>> = {
     NgTemplateOutlet,
     ProjectTime,
     RefusedBookings,
+    ProjectTimeDistribution,
     TimeBookDisplay,
     TranslatePipe,
   ],

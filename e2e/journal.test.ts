@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { DateTime } from 'luxon';
-import { CONTROL, base64, expect, test, type Control } from './fixtures/config';
+import { CONTROL, CONTROL_HEADERS, base64, expect, test, type Control } from './fixtures/config';
 
 /** The pages as the Tavik server serves them (web server mode). */
 const WEB = 'http://127.0.0.1:4401/';
@@ -48,7 +48,11 @@ async function monthEids(control: Control, path = 'monthjournal/month'): Promise
 }
 
 async function setServerVersion(request: APIRequestContext, serverversion: string) {
-  expect((await request.post(`${CONTROL}/config`, { data: { serverversion } })).ok()).toBe(true);
+  expect(
+    (
+      await request.post(`${CONTROL}/config`, { headers: CONTROL_HEADERS, data: { serverversion } })
+    ).ok(),
+  ).toBe(true);
 }
 
 /** Axe on one screen or dialog (the menu and the frame around it are the shell's). */
@@ -226,7 +230,12 @@ test.describe('journal', () => {
 
     const logins = (await control.requests('app/smartphone/login')).length;
     expect(
-      (await request.post(`${CONTROL}/sessions/expire`, { data: { user: WORKER.login } })).ok(),
+      (
+        await request.post(`${CONTROL}/sessions/expire`, {
+          headers: CONTROL_HEADERS,
+          data: { user: WORKER.login },
+        })
+      ).ok(),
     ).toBe(true);
     await notice.getByRole('button', { name: 'Reload' }).click();
     await expect(journal(page).getByRole('row').nth(1)).toBeVisible();

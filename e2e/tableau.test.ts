@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { CONTROL, expect, test } from './fixtures/config';
+import { CONTROL, CONTROL_HEADERS, expect, test } from './fixtures/config';
 import { TEAM_USERS, app, expectAccessible, startAs } from './fixtures/team';
 
 const STATUS = 'app/tableaustatus';
@@ -105,7 +105,10 @@ test.describe('tableau', () => {
     page,
     request,
   }) => {
-    const set = await request.post(`${CONTROL}/config`, { data: { serverversion: '1.50.0.0' } });
+    const set = await request.post(`${CONTROL}/config`, {
+      headers: CONTROL_HEADERS,
+      data: { serverversion: '1.50.0.0' },
+    });
     expect(set.ok()).toBe(true);
     await startAs(config, TEAM_USERS.wagner);
     await openTableau(page);

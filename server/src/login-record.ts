@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { Json, Seed, SeedEmployee } from './seed';
-import type { ServerState, Session, UserState } from './state';
+import { deviceKey, type ServerState, type Session, type UserState } from './state';
 import { serverVersionCode, versionCode } from './versions';
 import { tableauRecordFields } from './tableau-seed';
 
@@ -189,7 +189,7 @@ export function buildLoginRecord(state: ServerState, user: UserState, ctx: Login
     .map(({ bookable: _b, roles: _r, ...rest }) => rest);
 
   const logo = { ...company.logo, hash: logoHash(company.logo.src) };
-  const device = state.devices.get(ctx.session.deviceId);
+  const device = state.devices.get(deviceKey(e.id, ctx.session.deviceId));
 
   Object.assign(record, {
     userid: e.id,

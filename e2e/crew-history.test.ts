@@ -25,8 +25,14 @@ async function choose(page: Page, field: string, option: string): Promise<void> 
   await expect(page.getByRole('listbox')).toBeHidden();
 }
 
-const booked = (page: Page) =>
-  expect(page.getByText('Booking successfully submitted')).toBeVisible();
+/** Waits until the booking screen has recorded `entries` history entries and the server took it. */
+async function booked(page: Page, entries: number): Promise<void> {
+  await expect
+    .poll(async () => ((await app(page).stored('crewHistory')) as unknown[] | undefined)?.length)
+    .toBe(entries);
+  // The toast of an earlier booking may still be leaving.
+  await expect(page.getByText('Booking successfully submitted').last()).toBeVisible();
+}
 
 /** The table's rows as their cell texts. */
 const rows = (page: Page) =>

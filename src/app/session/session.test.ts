@@ -386,7 +386,7 @@ describe('Session.logout', () => {
     expect(env.store.get(StoreKeys.credentials)).toBeUndefined();
     expect(env.store.get(StoreKeys.login)).toBeUndefined();
     expect(env.store.get(StoreKeys.lng)).toBeUndefined();
-    expect(env.store.getBookTable()).toEqual([]);
+    expect(env.store.get(StoreKeys.books) ?? []).toEqual([]);
     expect(env.push.calls).toEqual(['unsubscribe:team-1']);
     expect(env.store.get(StoreKeys.topic)).toBe('');
     expect(env.cookies.get('JSESSIONID')).toBeUndefined();

@@ -260,7 +260,7 @@ export class Session implements AutoLogoutTarget {
   async requestLogout(
     pendingDocuments: () => Promise<number> = this.pendingUploads ?? (() => Promise.resolve(0)),
   ): Promise<boolean> {
-    const queued = this.store.getBookTable().length;
+    const queued = (this.store.get(StoreKeys.books) ?? []).length;
     const documents =
       queued > 0
         ? 0

@@ -20,6 +20,7 @@ import { BookQueue, QUEUE_CLOCK } from './book-queue';
 import type { BookingConfig, BookingStatus } from './booking-records';
 import { BookingSubmission, type BookingRequest } from './booking-submission';
 import { FakeHttp, VirtualClock, failReply, okReply } from './testing/queue-fakes';
+import { readBookTable } from './book-table';
 
 const ZONE = 'Europe/Berlin';
 const STATUS: BookingStatus = {
@@ -174,7 +175,7 @@ describe('offline', () => {
 
     expect(outcome).toMatchObject({ result: 'refused', dropSignature: false, presence: {} });
     expect(env.messages.shown).toEqual(['alert ERROR/OFFLINE_BOOK']);
-    expect(env.store.getBookTable()).toEqual([]);
+    expect(readBookTable(env.store)).toEqual([]);
     expect(env.store.get(StoreKeys.lastBooking)).toBeUndefined();
     expect(env.store.get(StoreKeys.crewHistory)).toHaveLength(2);
     expect(env.store.get(StoreKeys.lastEmployeeSelection)).toEqual([4, 5]);
@@ -184,7 +185,7 @@ describe('offline', () => {
     const env = setup({ online: false });
     await env.submission.send(timeBooking({ config: { ...CONFIG, isAppServerTime: true } }));
     expect(env.messages.shown).toEqual(['alert ERROR/OFFLINE_BOOK']);
-    expect(env.store.getBookTable()).toEqual([]);
+    expect(readBookTable(env.store)).toEqual([]);
   });
 });
 
@@ -265,7 +266,7 @@ describe('building a booking', () => {
       expect.objectContaining({ resetProject: true, lastBookingWritten: true }),
     );
     expect(outcome).toMatchObject({ result: 'queued', resetProject: true, dropSignature: true });
-    const [queued] = env.store.getBookTable();
+    const [queued] = readBookTable(env.store);
     expect(queued).toMatchObject({
       url: 'app/bookings/order',
       data: { order: 11, costunit: 21, amount1: 2, comment: 'Dach fertig', type: 'start' },
@@ -308,7 +309,7 @@ describe('online', () => {
       reloadLastBookings: true,
       presence: { record: SERVER_RECORD },
     });
-    expect(env.store.getBookTable()).toEqual([]);
+    expect(readBookTable(env.store)).toEqual([]);
   });
 
   it('shows the success in a box with confirmWindow, and the position warning instead of it', async () => {
@@ -394,7 +395,7 @@ describe('online', () => {
     env.http.respond = () => failReply(503);
     await env.submission.send(timeBooking());
     const [sent] = env.http.sent;
-    const [queued] = env.store.getBookTable();
+    const [queued] = readBookTable(env.store);
     expect(sent.body['stamp']).toMatch(/^~/);
     expect(queued.data['stamp']).toBe(sent.body['stamp']);
     expect(queued['idempotencyKey']).toBe(sent.headers['Idempotency-Key']);

@@ -10,6 +10,7 @@ import {
   signal,
 } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
+import { MatDialog } from '@angular/material/dialog';
 import { VERSION as MATERIAL_VERSION } from '@angular/material/core';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatIconModule } from '@angular/material/icon';
@@ -27,6 +28,7 @@ import { formatDateTime, toDateTime } from '../../../foundation/util/time';
 import { AppReload } from '../../../platform/app-reload';
 import { Analytics, NetworkInformation, PositionService } from '../../../platform/platform';
 import { PushService } from '../../../platform/push';
+import { openDbSizeDialog } from '../../../ui/db-size-dialog/db-size-dialog';
 import { MenuButton } from '../../../ui/frame/menu-button';
 import {
   ICON_MAP_URL,
@@ -84,6 +86,7 @@ export const SSL_TEXTS = {
 })
 export class Develop {
   private readonly helper = inject(Helper);
+  private readonly dialog = inject(MatDialog);
   private readonly httpClient = inject(HttpClient);
   private readonly appReload = inject(AppReload);
   private readonly push = inject(PushService);
@@ -152,7 +155,7 @@ export class Develop {
   }
 
   protected dbSize(): void {
-    this.helper.Store.dbSize();
+    openDbSizeDialog(this.dialog, this.helper.Store.storageReport());
   }
 
   protected clearCookies(): void {

@@ -366,7 +366,7 @@ describe('Config save', () => {
     await vi.waitFor(() => env.backend.expectOne(LOGIN_URL));
     expect(env.store.get(StoreKeys.login)).toBeUndefined();
     expect(env.store.get(StoreKeys.credentials)).toBeUndefined();
-    expect(env.store.getBookTable()).toEqual([]);
+    expect(env.store.get(StoreKeys.books) ?? []).toEqual([]);
     expect(env.store.get(StoreKeys.appConfig)?.targetserver).toBe(SERVER);
   });
 

@@ -508,7 +508,7 @@ export class Config {
       targetServer: this.targetServer(),
       username: this.username(),
       language: this.helper.getCurrentLanguage(),
-      savedBooks: this.helper.Store.getBookTable(),
+      savedBooks: this.helper.Store.get(StoreKeys.books) ?? [],
       userAgent: this.host?.userAgent() ?? '',
       platformId: platform.platform,
       platformVersion: platform.version,

@@ -14,6 +14,7 @@ import { provideFiles } from './foundation/files/provide-files';
 import { provideI18n } from './foundation/i18n/provide-i18n';
 import { provideNet } from './transport/provide-net';
 import { providePlatform } from './platform/provide-platform';
+import { provideSession } from './session/provide-session';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -30,6 +31,7 @@ export const appConfig: ApplicationConfig = {
     ...provideI18n(),
     ...provideNet(),
     ...provideFiles(),
+    ...provideSession(),
     ...provideAppStart(),
   ],
 };

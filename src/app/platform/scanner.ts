@@ -1,6 +1,3 @@
-import { Injectable } from '@angular/core';
-import { BrowserCodeScanner } from './browser/browser-scanner';
-
 /**
  * The QR and bar-code scanner of the device layer: camera permission, scanning with a set of formats,
  * and the torch where the camera has one.
@@ -73,7 +70,6 @@ export interface ScanRequest {
   readonly preview?: HTMLElement;
 }
 
-@Injectable({ providedIn: 'root', useClass: BrowserCodeScanner })
 export abstract class CodeScanner {
   /** True where a camera can be asked for at all. */
   abstract readonly available: boolean;

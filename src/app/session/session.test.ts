@@ -15,7 +15,7 @@ import { AppState } from '../foundation/app-state/app-state';
 import { NetworkState } from '../foundation/app-state/network-state';
 import { ScreenNavigator } from '../foundation/navigation/screen-navigator';
 import { WebServerState } from '../foundation/app-state/web-server-state';
-import { ProtectedStorage } from '../foundation/store/protected-storage';
+import { ProtectedStorage } from '../platform/protected-storage';
 import { Store } from '../foundation/store/store';
 import { StoreKeys } from '../foundation/store/store-keys';
 import { GpsState } from '../foundation/util/gps';

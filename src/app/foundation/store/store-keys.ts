@@ -1,5 +1,5 @@
 import type { LogEntry } from '../logging/logging';
-import { decodeLoginRecord, type LoginLogo, type LoginRecord } from '../../session/login-record';
+import { decodeLoginRecord, type LoginLogo, type LoginRecord } from './login-record';
 import {
   anyValue,
   bool,

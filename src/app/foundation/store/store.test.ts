@@ -4,7 +4,7 @@ import { compressToUTF16, decompressFromUTF16 } from 'lz-string';
 import { DB, DB_NAME } from '../db/db';
 import { Logging } from '../logging/logging';
 import { ticksToString } from '../util/time';
-import { PROTECTED_DB_NAME } from './protected-storage';
+import { PROTECTED_DB_NAME } from '../../platform/browser/web-crypto-protected-storage';
 import { PENDING_FILES_CLEANER, Store } from './store';
 import type { StoreKey } from './store-key';
 import { PROTECTED_KEYS, StoreKeys, USE_KEYS, keysClearedBy } from './store-keys';

@@ -4,7 +4,8 @@ import { DB } from '../db/db';
 import { Logging } from '../logging/logging';
 import { ticksToString } from '../util/time';
 import { compressToUTF16 } from './lz-utf16';
-import { ProtectedStorage } from './protected-storage';
+import { KeyValueStorage } from '../../platform/key-value-storage';
+import { ProtectedStorage } from '../../platform/protected-storage';
 import type { LastBooking } from './records';
 import type { ClearingOperation, StoreKey } from './store-key';
 import { PROTECTED_KEYS, StoreKeys, USE_KEYS, declaredKey, keysClearedBy } from './store-keys';
@@ -55,7 +56,7 @@ interface CachedText {
 }
 
 /**
- * Key-value store of JSON values, kept lz-compressed in the persistent key-value storage; secrets
+ * Key-value store of JSON values, kept lz-compressed in the persistent key-value storage (`KeyValueStorage`); secrets
  * go to protected storage instead. Every call is complete when it returns: a read right after a
  * write sees the write.
  */
@@ -64,6 +65,7 @@ export class Store {
   private readonly log = inject(Logging);
   private readonly db = inject(DB);
   private readonly vault = inject(ProtectedStorage);
+  private readonly storage = inject(KeyValueStorage);
   private readonly cleanPendingFiles = inject(PENDING_FILES_CLEANER, { optional: true });
 
   /** The keys the clearing operations remove, in order. */
@@ -82,6 +84,14 @@ export class Store {
   private secretWrites: Promise<void> = Promise.resolve();
   private initialized?: Promise<void>;
   private readonly listeners = new Set<(change: StoreChange) => void>();
+
+  constructor() {
+    this.log.useErrorLogSink({
+      read: () => this.get(StoreKeys.clientErrors) ?? [],
+      write: (entries) => this.set(StoreKeys.clientErrors, entries),
+      clear: () => this.remove(StoreKeys.clientErrors),
+    });
+  }
 
   /**
    * Loads the protected keys into memory. Runs once before the first screen (`provideStoreInit`);
@@ -202,10 +212,8 @@ export class Store {
     const rows: StorageReport['rows'] = [];
     let total = 0;
     try {
-      for (let i = 0; i < localStorage.length; i++) {
-        const name = localStorage.key(i);
-        if (name === null) continue;
-        const kilobytes = ((name.length + (localStorage.getItem(name)?.length ?? 0)) * 2) / 1024;
+      for (const name of this.storage.keys()) {
+        const kilobytes = ((name.length + (this.storage.getItem(name)?.length ?? 0)) * 2) / 1024;
         total += kilobytes;
         rows.push({ key: name.slice(0, 50), size: kilobytes.toFixed(2) });
       }
@@ -218,7 +226,7 @@ export class Store {
   /** Uncompressed text under `name`, as the key-value storage holds it. */
   getRaw(name: string): string | null {
     try {
-      return localStorage.getItem(name);
+      return this.storage.getItem(name);
     } catch {
       return null;
     }
@@ -274,7 +282,7 @@ export class Store {
     }
     this.cache.delete(name);
     try {
-      localStorage.removeItem(name);
+      this.storage.removeItem(name);
     } catch (error) {
       this.log.error(`Schlüssel "${name}" konnte nicht entfernt werden`, error);
     }
@@ -292,7 +300,7 @@ export class Store {
 
   private writeRaw(name: string, value: string): boolean {
     try {
-      localStorage.setItem(name, value);
+      this.storage.setItem(name, value);
       return true;
     } catch (error) {
       this.log.error(`Schlüssel "${name}" konnte nicht gespeichert werden`, error);
@@ -303,7 +311,7 @@ export class Store {
   private readText(name: string): string | undefined {
     let raw: string | null;
     try {
-      raw = localStorage.getItem(name);
+      raw = this.storage.getItem(name);
     } catch (error) {
       this.log.error(`Schlüssel "${name}" konnte nicht gelesen werden`, error);
       return undefined;
@@ -333,9 +341,9 @@ export class Store {
     const cached = this.cache.get(name);
     try {
       // Unchanged values (every silent login stores the same record again) skip the compression.
-      if (cached && cached.json === json && localStorage.getItem(name) === cached.raw) return true;
+      if (cached && cached.json === json && this.storage.getItem(name) === cached.raw) return true;
       const raw = compressToUTF16(json);
-      localStorage.setItem(name, raw);
+      this.storage.setItem(name, raw);
       this.cache.set(name, { raw, json });
       return true;
     } catch (error) {
@@ -426,14 +434,14 @@ export class Store {
   /** Moves a value an older version kept in the clear into protected storage. */
   private adoptClearText(name: string): void {
     try {
-      if (localStorage.getItem(name) === null) return;
+      if (this.storage.getItem(name) === null) return;
     } catch {
       return;
     }
     const json = this.readText(name);
     this.cache.delete(name);
     try {
-      localStorage.removeItem(name);
+      this.storage.removeItem(name);
     } catch (error) {
       this.log.error(`Schlüssel "${name}" konnte nicht entfernt werden`, error);
     }

@@ -9,7 +9,7 @@ import { Logging } from '../../../foundation/logging/logging';
 import { AppState } from '../../../foundation/app-state/app-state';
 import { NetworkState } from '../../../foundation/app-state/network-state';
 import { WebServerState } from '../../../foundation/app-state/web-server-state';
-import { ProtectedStorage } from '../../../foundation/store/protected-storage';
+import { ProtectedStorage } from '../../../platform/protected-storage';
 import type { BookingJob } from '../../../foundation/store/records';
 import { Store } from '../../../foundation/store/store';
 import { StoreKeys } from '../../../foundation/store/store-keys';

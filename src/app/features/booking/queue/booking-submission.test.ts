@@ -12,7 +12,7 @@ import { Messages } from '../../../ui/messages/messages';
 import { NetworkState } from '../../../foundation/app-state/network-state';
 import { StatusbarSlot } from '../../../foundation/app-state/statusbar-slot';
 import { WebServerState } from '../../../foundation/app-state/web-server-state';
-import { ProtectedStorage } from '../../../foundation/store/protected-storage';
+import { ProtectedStorage } from '../../../platform/protected-storage';
 import { Store } from '../../../foundation/store/store';
 import { StoreKeys } from '../../../foundation/store/store-keys';
 import { GpsState } from '../../../foundation/util/gps';

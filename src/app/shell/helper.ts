@@ -61,16 +61,14 @@ import { ActivityMonitor } from '../session/activity-monitor';
 import { compatibility } from '../features/booking/camouflage';
 import { DeviceInfoReader, type DeviceInfo } from '../transport/device-info';
 import type { HttpResult } from '../transport/http-result';
-import { LoginErrorHandling, type LoginOutcome } from '../session/login-error-handling';
+import { LoginErrorHandling, type LoginOutcome } from '../ui/messages/login-error-handling';
+import type { LoginResult } from '../session/login-rules';
+import { LoginService } from '../session/login-service';
+import { SessionId } from '../session/session-id';
 import type { LoginRecord } from '../session/login-record';
 import { Messaging } from '../session/messaging';
 import { PSettings } from '../session/psettings';
-import {
-  Session,
-  type LoginResult,
-  type ReloginFailure,
-  type StoreLoginOptions,
-} from '../session/session';
+import { Session, type ReloginFailure } from '../session/session';
 import {
   getAppVersion,
   getServerVersion,
@@ -372,8 +370,11 @@ export class Helper {
   // #endregion
 
   // #region transport and session
-  // Session needs Helper itself, so it is looked up on first use.
   private readonly injector = inject(Injector);
+  private readonly session = inject(Session);
+  private readonly logins = inject(LoginService);
+  private readonly sessionId = inject(SessionId);
+  private readonly loginOutcome = inject(LoginErrorHandling);
   /** The transport of every server call. */
   readonly http = inject(AdvHttp);
   /** Personal settings of the login record. */
@@ -385,15 +386,15 @@ export class Helper {
   }
   /** Address of the login call. */
   getLoginPath(): string {
-    return this.session().getLoginPath();
+    return this.logins.getLoginPath();
   }
   /** Web server mode: keeps the record's session id in the page session. */
   setSessionID(record: LoginRecord | undefined): void {
-    this.session().setSessionID(record);
+    this.sessionId.setSessionID(record);
   }
   /** Clears the cookies and the kept web session id. */
   removeSessionID(): void {
-    this.session().removeSessionID();
+    this.sessionId.removeSessionID();
   }
   /** The stored server trust mode, "default" when none. */
   getServerTrustMode(): ServerTrustMode {
@@ -405,31 +406,11 @@ export class Helper {
   }
   /** Silent login with the stored data; never a failure thrown. */
   login(): Promise<LoginResult> {
-    return this.session().login();
-  }
-  /** Posts a login with its own body, headers and time-out (the login screens). */
-  postLogin(
-    body: Record<string, unknown>,
-    headers: Record<string, string>,
-    timeout: number,
-  ): Promise<HttpResult<LoginRecord>> {
-    return this.session().postLogin(body, headers, timeout);
-  }
-  /** Stores a successful login: last booking, record, session id, login success record. */
-  storeLogin(record: LoginRecord, options?: StoreLoginOptions): void {
-    this.session().storeLogin(record, options);
-  }
-  /** Web server mode with `isAutoLogout`: starts the automatic logout of that record. */
-  startAutoLogout(record: LoginRecord): void {
-    this.session().startAutoLogout(record);
-  }
-  /** The silent re-login (background round, 401 recovery); same as `login`. */
-  relogin(): Promise<LoginResult> {
-    return this.session().login();
+    return this.logins.login();
   }
   /** Runs a server call, logging in again and repeating it once after a 401. */
   withRelogin<T>(call: () => Promise<HttpResult<T>>): Promise<HttpResult<T> | ReloginFailure> {
-    return this.session().withRelogin(call);
+    return this.session.withRelogin(call);
   }
   /** The outcome dialog of an interactive login. */
   loginErrorHandling(
@@ -438,18 +419,11 @@ export class Helper {
     target?: ScreenName,
     mode?: 'skipDialog',
   ): Promise<boolean> {
-    return this.injector.get(LoginErrorHandling).show(kind, reply, target, mode);
+    return this.loginOutcome.show(kind, reply, target, mode);
   }
   /** Removes the user's data and goes to the login. */
   logout(): Promise<void> {
-    return this.session().logout();
-  }
-  /**
-   * The logout button: asks first while bookings or request documents wait for upload; true when
-   * the user was logged out.
-   */
-  requestLogout(pendingDocuments?: () => Promise<number>): Promise<boolean> {
-    return this.session().requestLogout(pendingDocuments);
+    return this.session.logout();
   }
   /** The version record of a three-part version text in `record[field]`. */
   getAppVersion(
@@ -508,9 +482,6 @@ export class Helper {
   /** Opens the change-password dialog; resolves with whether the password was changed. */
   openChangePasswordDialog(options?: ChangePasswordOptions): Promise<ChangePasswordResult> {
     return this.injector.get(ChangePasswordOpener).open(options);
-  }
-  private session(): Session {
-    return this.injector.get(Session);
   }
   // #endregion
 

@@ -17,7 +17,8 @@ import { WebServerState } from '../../foundation/app-state/web-server-state';
 import { Store } from '../../foundation/store/store';
 import { StoreKeys } from '../../foundation/store/store-keys';
 import type { LoginLogo, LoginRecord } from '../../session/login-record';
-import type { LoginResult } from '../../session/session';
+import type { LoginResult } from '../../session/login-rules';
+import { LoginService } from '../../session/login-service';
 import { PositionService } from '../../platform/platform';
 import { MenuState } from '../menu/menu-state';
 import { StatusbarState } from '../statusbar/statusbar-state';
@@ -118,7 +119,7 @@ async function setUp(options: Options = {}): Promise<Env> {
     if (result.success) store.set(StoreKeys.login, options.stores ?? options.record ?? RECORD);
     return result;
   });
-  vi.spyOn(helper, 'login').mockImplementation(login);
+  vi.spyOn(TestBed.inject(LoginService), 'login').mockImplementation(login);
 
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   const fixture = TestBed.createComponent(Main);

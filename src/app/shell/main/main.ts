@@ -18,6 +18,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { map } from 'rxjs';
 import { BackgroundImageDataUrl } from '../../ui/directives/background-image-data-url';
 import { Helper } from '../helper';
+import { LoginService } from '../../session/login-service';
 import { TOAST_MS, TOAST_SUCCESS } from '../../ui/messages/messages';
 import { AppNotices } from '../../foundation/app-state/app-notices';
 import type { LastBooking } from '../../foundation/store/records';
@@ -77,6 +78,7 @@ interface ChangePasswordResult {
 })
 export class Main {
   private readonly helper = inject(Helper);
+  private readonly logins = inject(LoginService);
   private readonly statusbar = inject(StatusbarState);
   private readonly dialog = inject(MatDialog);
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
@@ -151,7 +153,7 @@ export class Main {
     this.reloading = true;
     this.statusbar.setBusy(true);
     try {
-      const result = await this.helper.login();
+      const result = await this.logins.login();
       if (this.destroyed) return;
       if (result.success) {
         this.noticeState.set(null);

@@ -8,7 +8,7 @@ import {
   untracked,
 } from '@angular/core';
 import { Translation } from '../../foundation/i18n/translation';
-import { Session } from '../../session/session';
+import { LoginService } from '../../session/login-service';
 import { DeviceReady, PageWorker } from '../../platform/platform';
 import { Helper } from '../helper';
 import { RFIDReaderAPI } from '../../features/login/rfid-login/rfid-reader-api';
@@ -47,7 +47,7 @@ export class AppStart {
   private readonly backgroundTimer = inject(BackgroundTimer);
   private readonly tracker = inject(NavigationTracker);
   private readonly pageWorker = inject(PageWorker);
-  private readonly session = inject(Session);
+  private readonly session = inject(LoginService);
   private readonly desktopEmulation = inject(DesktopEmulation);
   private readonly injector = inject(Injector);
   private rootStarted = false;

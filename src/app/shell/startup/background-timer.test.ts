@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { signal } from '@angular/core';
-import { Session } from '../../session/session';
+import { LoginService } from '../../session/login-service';
 import { Helper } from '../helper';
 import { BACKGROUND_PERIOD_MS, BackgroundTimer } from './background-timer';
 
@@ -24,7 +24,7 @@ function setup() {
   TestBed.configureTestingModule({
     providers: [
       { provide: Helper, useValue: helper },
-      { provide: Session, useValue: session },
+      { provide: LoginService, useValue: session },
     ],
   });
   return { calls, reAuth, log, session, timer: TestBed.inject(BackgroundTimer) };

@@ -1,5 +1,5 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
-import { Session } from '../../session/session';
+import { LoginService } from '../../session/login-service';
 import { Helper } from '../helper';
 
 /** Period of the background send of the offline queue. */
@@ -13,7 +13,7 @@ export const BACKGROUND_PERIOD_MS = 3 * 60 * 1000;
 @Injectable({ providedIn: 'root' })
 export class BackgroundTimer {
   private readonly helper = inject(Helper);
-  private readonly session = inject(Session);
+  private readonly session = inject(LoginService);
   private timer: ReturnType<typeof setInterval> | undefined;
 
   constructor() {

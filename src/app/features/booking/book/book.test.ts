@@ -28,7 +28,8 @@ import { Store } from '../../../foundation/store/store';
 import { StoreKeys } from '../../../foundation/store/store-keys';
 import { APP_DATE_FORMATS, AppDateAdapter } from '../../../foundation/i18n/app-date-adapter';
 import type { LoginRecord } from '../../../session/login-record';
-import type { LoginResult } from '../../../session/session';
+import type { LoginResult } from '../../../session/login-rules';
+import { LoginService } from '../../../session/login-service';
 import { PositionService } from '../../../platform/platform';
 import { CodeScannerOpener, type CodeScanResult } from '../code-scanner/code-scanner';
 import { StatusbarState } from '../../../shell/statusbar/statusbar-state';
@@ -147,7 +148,7 @@ async function setUp(options: Options = {}): Promise<Env> {
     updateRecommended: false,
     deviceActive: true,
   }));
-  vi.spyOn(helper, 'login').mockImplementation(login);
+  vi.spyOn(TestBed.inject(LoginService), 'login').mockImplementation(login);
 
   const fixture = TestBed.createComponent(Book);
   fixture.detectChanges();

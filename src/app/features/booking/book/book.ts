@@ -33,6 +33,7 @@ import type {
   SignatureRecord,
 } from '../queue/booking-records';
 import { Helper } from '../../../shell/helper';
+import { LoginService } from '../../../session/login-service';
 import { AppNotices } from '../../../foundation/app-state/app-notices';
 import type { LastBooking } from '../../../foundation/store/records';
 import { StoreKeys } from '../../../foundation/store/store-keys';
@@ -115,6 +116,7 @@ const TAB_LABELS: Readonly<Record<BookTab, string>> = {
 })
 export class Book implements BookingScreen {
   private readonly helper = inject(Helper);
+  private readonly logins = inject(LoginService);
   private readonly statusbar = inject(StatusbarState);
   private readonly submission = inject(BookingSubmission);
   private readonly presenceCheck = inject(PresenceCheck);
@@ -374,7 +376,7 @@ export class Book implements BookingScreen {
     this.relogging = true;
     this.statusbar.setBusy(true);
     try {
-      const result = await this.helper.login();
+      const result = await this.logins.login();
       if (result.success && !this.destroyed) this.init();
     } catch (error: unknown) {
       this.helper.log.error('Buchen: Neuanmeldung fehlgeschlagen', error);

@@ -5,7 +5,8 @@ import { MemoryFileSystem } from '../../../foundation/files/testing/memory-file-
 import { Translation } from '../../../foundation/i18n/translation';
 import { AdvHttp } from '../../../transport/adv-http';
 import type { HttpResult } from '../../../transport/http-result';
-import { Session, type LoginResult } from '../../../session/session';
+import type { LoginResult } from '../../../session/login-rules';
+import { LoginService } from '../../../session/login-service';
 import { MemoryProtectedStorage } from '../../../session/testing/fakes';
 import { FileSystem } from '../../../platform/file-system';
 import { Messages } from '../../../ui/messages/messages';
@@ -109,7 +110,7 @@ function setup(
       { provide: QUEUE_CLOCK, useValue: clock },
       { provide: ProtectedStorage, useClass: MemoryProtectedStorage },
       { provide: Messages, useValue: messages },
-      { provide: Session, useValue: { login } },
+      { provide: LoginService, useValue: { login } },
       {
         provide: Translation,
         useValue: {

@@ -15,7 +15,8 @@ import { Store } from '../../../foundation/store/store';
 import { StoreKeys } from '../../../foundation/store/store-keys';
 import { md5Hex } from '../../../transport/adv-http';
 import type { LoginRecord } from '../../../session/login-record';
-import { Session, type LoginResult } from '../../../session/session';
+import type { LoginResult } from '../../../session/login-rules';
+import { LoginService } from '../../../session/login-service';
 import type { ChangePasswordResult } from './change-password-opener';
 
 const SERVER = 'https://tavik.example.com/tavik/';
@@ -62,7 +63,7 @@ async function open(settings: Record<string, string> = RULES): Promise<Env> {
       provideHttpClientTesting(),
       provideTranslateService({ fallbackLang: 'en' }),
       { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
-      { provide: Session, useClass: FakeSession },
+      { provide: LoginService, useClass: FakeSession },
     ],
   });
   const translate = TestBed.inject(TranslateService);
@@ -85,7 +86,7 @@ async function open(settings: Record<string, string> = RULES): Promise<Env> {
     store,
     helper,
     backend: TestBed.inject(HttpTestingController),
-    session: TestBed.inject(Session) as unknown as FakeSession,
+    session: TestBed.inject(LoginService) as unknown as FakeSession,
     result,
     dialog,
   };

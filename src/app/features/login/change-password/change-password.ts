@@ -24,6 +24,7 @@ import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { map } from 'rxjs';
 import { Helper } from '../../../shell/helper';
+import { LoginService } from '../../../session/login-service';
 import { StoreKeys } from '../../../foundation/store/store-keys';
 import { base64Text, md5Hex } from '../../../transport/adv-http';
 import { isRequestTimeout, type HttpFailure } from '../../../transport/http-result';
@@ -79,6 +80,7 @@ type DialogError =
 })
 export class ChangePassword {
   private readonly helper = inject(Helper);
+  private readonly logins = inject(LoginService);
   private readonly dialogRef =
     inject<MatDialogRef<ChangePassword, ChangePasswordResult>>(MatDialogRef);
 
@@ -224,7 +226,7 @@ export class ChangePassword {
   }
 
   private async reloginAndReadRules(): Promise<void> {
-    const login = await this.helper.login();
+    const login = await this.logins.login();
     if (login.success) this.rules.set(this.readRules());
   }
 

@@ -27,8 +27,8 @@ import {
   type ScreenName,
 } from '../../../foundation/navigation/screens';
 import { StoreKeys } from '../../../foundation/store/store-keys';
-import { base64Text, md5Hex } from '../../../transport/adv-http';
-import type { HttpFailure } from '../../../transport/http-result';
+import { LoginService } from '../../../session/login-service';
+import { LoginErrorHandling } from '../../../ui/messages/login-error-handling';
 import type { LoginRecord } from '../../../session/login-record';
 import { HostEnvironment } from '../../../platform/platform';
 import { decodeBauth, hasNoSsoFlag, scrambleSsoName } from './login-rules';
@@ -79,6 +79,8 @@ interface NtlmReply {
 })
 export class Login {
   private readonly helper = inject(Helper);
+  private readonly logins = inject(LoginService);
+  private readonly outcome = inject(LoginErrorHandling);
   private readonly host = inject(HostEnvironment);
   private readonly location = inject(Location);
 
@@ -196,67 +198,35 @@ export class Login {
 
   private async login(request: LoginRequest): Promise<void> {
     if (this.busy()) return;
-    if (!this.helper.isOnline()) {
-      await this.helper.loginErrorHandling('offline');
-      return;
-    }
-    const webServer = this.helper.isRunOnWebServer();
-    const password = request.sso ? '' : request.password;
-    const hash = md5Hex(password);
-    const pbtoa = request.sso ? '' : base64Text(password);
-    const ssoName = request.sso ? scrambleSsoName(request.username, BUILD_SETTINGS.ssoNameKey) : '';
-    const body: Record<string, unknown> = request.sso
-      ? { isRunOnWebServer: webServer, sso: true, ssoName }
-      : { pbtoa, isRunOnWebServer: webServer };
-    body['device'] = this.helper.getDeviceInfo();
-
     this.setBusy(true);
-    // A login never continues an earlier session.
-    this.helper.removeSessionID();
-    const reply = await this.helper.postLogin(
-      body,
-      this.helper.http.headers(request.username, hash),
-      this.helper.http.getTimeout('default'),
+    const result = await this.logins.login(
+      request.sso
+        ? {
+            kind: 'sso',
+            username: request.username,
+            ssoName: scrambleSsoName(request.username, BUILD_SETTINGS.ssoNameKey),
+          }
+        : {
+            kind: 'password',
+            username: request.username,
+            password: request.password,
+            recordSso: true,
+          },
     );
     this.setBusy(false);
     // The user left the screen meanwhile: the login is abandoned.
     if (this.destroyed) return;
-
-    if (!reply.ok) {
-      await this.reportFailure(reply);
+    if (!result.success) {
+      await this.outcome.report(result);
       return;
     }
-    const record = reply.data;
-    this.helper.Store.set(StoreKeys.credentials, {
-      username: request.username,
-      password: hash,
-      pbtoa,
-      sso: request.sso,
-      ssoName,
-    });
-    this.helper.storeLogin(record, { loginName: request.username });
-    this.helper.startAutoLogout(record);
-    this.helper.refreshMenu();
     this.form.controls.password.reset();
-    await this.helper.loginErrorHandling(
-      'success',
-      reply,
-      startTarget(record, webServer),
-      'skipDialog',
+    const record = this.helper.Store.get(StoreKeys.login);
+    await this.outcome.report(
+      result,
+      record ? startTarget(record, this.helper.isRunOnWebServer()) : 'main',
+      { mode: 'skipDialog' },
     );
-  }
-
-  private async reportFailure(reply: HttpFailure): Promise<void> {
-    if (reply.status === 401) {
-      this.helper.log.error('INVALID_CREDENTIALS', { status: reply.status, data: reply.data });
-      await this.helper.loginErrorHandling('invalid_credentials', reply);
-    } else if (reply.status === 480) {
-      await this.helper.loginErrorHandling('version', reply);
-    } else if (this.helper.http.isRequestTimeout(reply)) {
-      await this.helper.loginErrorHandling('timeout', reply);
-    } else {
-      await this.helper.loginErrorHandling('error', reply);
-    }
   }
 
   private setBusy(busy: boolean): void {

@@ -1,5 +1,5 @@
 import { signal } from '@angular/core';
-import type { LoginResult } from '../../../session/session';
+import type { LoginResult } from '../../../session/login-rules';
 import { isCardValue } from './card-value';
 
 /** What the RFID login screen reports. */

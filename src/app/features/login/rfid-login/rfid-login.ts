@@ -15,8 +15,9 @@ import { MatToolbarModule } from '@angular/material/toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { BUILD_SETTINGS } from '../../../foundation/build/build-settings';
 import { Helper } from '../../../shell/helper';
+import { LoginService } from '../../../session/login-service';
 import { StoreKeys } from '../../../foundation/store/store-keys';
-import type { LoginResult } from '../../../session/session';
+import type { LoginResult } from '../../../session/login-rules';
 import {
   matchesConfigCode,
   openRfidConfigPrompt,
@@ -48,6 +49,7 @@ export const VENDOR_LOGO = 'icons/icon-192.png';
 })
 export class RFIDLogin {
   private readonly helper = inject(Helper);
+  private readonly logins = inject(LoginService);
   private readonly dialog = inject(MatDialog);
 
   /** The card value; may change while the screen is shown. */
@@ -94,6 +96,7 @@ export class RFIDLogin {
 
   private port(): RFIDLoginPort {
     const helper = this.helper;
+    const logins = this.logins;
     const dialog = this.dialog;
     const go = (screen: string, replaceUrl = false) => {
       void helper.go(screen, undefined, replaceUrl ? { replaceUrl } : undefined);
@@ -107,7 +110,7 @@ export class RFIDLogin {
         helper.refreshMenu();
       },
       storeCard: (value) => helper.Store.set(StoreKeys.rfid, value),
-      login: () => helper.login(),
+      login: () => logins.login(),
       userName: () => {
         const name = helper.Store.get(StoreKeys.login)?.username;
         return typeof name === 'string' ? name : '';

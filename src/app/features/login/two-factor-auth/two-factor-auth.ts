@@ -16,6 +16,7 @@ import { MatToolbarModule } from '@angular/material/toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { map } from 'rxjs';
 import { Helper } from '../../../shell/helper';
+import { LoginService } from '../../../session/login-service';
 import { AppNotices } from '../../../foundation/app-state/app-notices';
 import { StoreKeys } from '../../../foundation/store/store-keys';
 import { loginField, type LoginRecord } from '../../../session/login-record';
@@ -47,6 +48,7 @@ export const TALL_WINDOW_QUERY = '(min-height: 450px)';
 })
 export class TwoFactorAuth {
   private readonly helper = inject(Helper);
+  private readonly logins = inject(LoginService);
   private readonly params = signal<TwoFactorParams>(this.readParams());
   private clock = new TwoFactorClock(this.params());
   private readonly state = signal<TwoFactorView>(this.clock.tick(Date.now()));
@@ -86,7 +88,7 @@ export class TwoFactorAuth {
 
   /** Back from the background: the login may have changed the code's length and step. */
   private async resume(): Promise<void> {
-    await this.helper.login();
+    await this.logins.login();
     if (this.destroyed) return;
     const record = this.helper.Store.get(StoreKeys.login);
     if (record && loginField(record, 'deviceActive') === true && record.twofaActive === true) {

@@ -30,7 +30,8 @@ import { EnterAction } from '../../../ui/directives/enter-action';
 import { Helper } from '../../../shell/helper';
 import { TOAST_MS, TOAST_SUCCESS } from '../../../ui/messages/messages';
 import { StoreKeys, type TimezoneChoice } from '../../../foundation/store/store-keys';
-import type { HttpFailure } from '../../../transport/http-result';
+import { LoginService } from '../../../session/login-service';
+import { LoginErrorHandling } from '../../../ui/messages/login-error-handling';
 import { base64Text, md5Hex } from '../../../transport/adv-http';
 import { EmailComposer } from '../../../platform/email-composer';
 import { DeviceIdentity, FileDownload, HostEnvironment } from '../../../platform/platform';
@@ -97,6 +98,8 @@ interface QrPayload {
 })
 export class Config {
   private readonly helper = inject(Helper);
+  private readonly logins = inject(LoginService);
+  private readonly outcome = inject(LoginErrorHandling);
   private readonly dialog = inject(MatDialog);
   private readonly scanner = inject(CodeScanner);
   private readonly download = inject(FileDownload, { optional: true });
@@ -325,7 +328,7 @@ export class Config {
 
     store.set(StoreKeys.appConfig, { targetserver, project: this.project(), rfidmode: rfid });
     if (!this.helper.isOnline()) {
-      await this.helper.loginErrorHandling('offline');
+      await this.outcome.show('offline');
       return;
     }
     if (rfid) await this.probeRfidServer();
@@ -357,56 +360,34 @@ export class Config {
       const body = reply.data;
       if (typeof body === 'object' && body !== null && 'server' in body) {
         this.helper.refreshMenu();
-        await this.helper.loginErrorHandling('success', reply, 'rfid-login');
+        await this.outcome.show('success', reply, 'rfid-login');
       } else {
         this.helper.Store.remove(StoreKeys.appConfig);
       }
       return;
     }
-    await this.reportFailure(reply, false);
+    await this.outcome.report(
+      {
+        success: false,
+        status: reply.status,
+        data: reply.data,
+        ...(reply.state ? { state: reply.state } : {}),
+      },
+      'main',
+      { isLogin: false },
+    );
   }
 
   private async login(username: string, password: string): Promise<void> {
     this.busyState.set(true);
-    this.helper.http.clearCookies();
-    const hash = md5Hex(password);
-    const pbtoa = base64Text(password);
-    const reply = await this.helper.postLogin(
-      { pbtoa, isRunOnWebServer: this.webServer(), device: this.helper.getDeviceInfo() },
-      this.helper.http.headers(username, hash),
-      this.helper.http.getTimeout('short'),
+    const result = await this.logins.login(
+      { kind: 'password', username, password },
+      { timeout: 'short' },
     );
     this.busyState.set(false);
-    if (reply.ok) {
-      const record = reply.data;
-      this.helper.Store.set(StoreKeys.credentials, { username, password: hash, pbtoa });
-      this.helper.storeLogin(record, { loginName: username });
-      if (typeof record['firebaseTopic'] === 'string' && record['firebaseTopic']) {
-        await this.helper.Messaging.subscribe(record['firebaseTopic']);
-      }
-      this.helper.startAutoLogout(record);
-      this.helper.refreshMenu();
-      this.password.set('');
-      this.updateLoginState();
-      await this.helper.loginErrorHandling('success', reply, 'main');
-      return;
-    }
+    if (result.success) this.password.set('');
     this.updateLoginState();
-    await this.reportFailure(reply, true);
-  }
-
-  /** Shows the outcome dialog of a failed save; 401 only counts for a login. */
-  private async reportFailure(reply: HttpFailure, isLogin: boolean): Promise<void> {
-    if (isLogin && reply.status === 401) {
-      this.helper.log.error('INVALID_CREDENTIALS', { status: reply.status, data: reply.data });
-      await this.helper.loginErrorHandling('invalid_credentials', reply);
-    } else if (reply.status === 480) {
-      await this.helper.loginErrorHandling('version', reply);
-    } else if (this.helper.http.isRequestTimeout(reply)) {
-      await this.helper.loginErrorHandling('timeout', reply);
-    } else {
-      await this.helper.loginErrorHandling('error', reply);
-    }
+    await this.outcome.report(result, 'main');
   }
 
   // #endregion

@@ -10,7 +10,6 @@
  * it then; the list is meant to end empty.
  */
 const allowedCycles = [
-  ['src/app/session/session.ts', 'src/app/shell/helper.ts'],
   [
     'src/app/features/login/change-password/change-password.ts',
     'src/app/shell/helper.ts',

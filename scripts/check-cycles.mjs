@@ -14,7 +14,7 @@ const options = await extractDepcruiseOptions('./.dependency-cruiser.cjs');
 const result = await cruise(['src/app'], { ...options, validate: true }, undefined, {
   tsConfig: extractTSConfig('tsconfig.app.json'),
 });
-const { summary } = result.output;
+const { summary } = /** @type {import('dependency-cruiser').ICruiseResult} */ (result.output);
 
 /** A cycle as text, started at its smallest module so that each cycle has one spelling. */
 function spell(modules) {

@@ -8,6 +8,7 @@ import {
   untracked,
 } from '@angular/core';
 import { Translation } from '../../foundation/i18n/translation';
+import { Logging } from '../../foundation/logging/logging';
 import { LoginService } from '../../session/login-service';
 import { DeviceReady, PageWorker } from '../../platform/platform';
 import { Helper } from '../helper';
@@ -50,6 +51,7 @@ export class AppStart {
   private readonly session = inject(LoginService);
   private readonly desktopEmulation = inject(DesktopEmulation);
   private readonly injector = inject(Injector);
+  private readonly log = inject(Logging);
   private rootStarted = false;
 
   /** Steps 2 to 4: runs once before the first screen. */
@@ -106,7 +108,7 @@ export class AppStart {
     // Development builds have no worker script.
     if (isDevMode()) return;
     if (!this.pageWorker.supported) {
-      console.error('ServiceWorker - Registrierung fehlgeschlagen');
+      this.log.error('ServiceWorker - Registrierung fehlgeschlagen');
       return;
     }
     // Like the worker's own registration: once the first screen stands, so that the worker's
@@ -118,9 +120,9 @@ export class AppStart {
     void stable
       .then(() => this.pageWorker.register(PAGE_WORKER_SCRIPT))
       .then(
-        (scope) => console.log('ServiceWorker - Registrierung erfolgreich. Scope ist ' + scope),
+        (scope) => this.log.log('ServiceWorker - Registrierung erfolgreich. Scope ist ' + scope),
         (error: unknown) =>
-          console.error('ServiceWorker - Registrierung fehlgeschlagen mit ', error),
+          this.log.error('ServiceWorker - Registrierung fehlgeschlagen mit ', error),
       );
   }
 }

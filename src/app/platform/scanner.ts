@@ -3,24 +3,8 @@
  * and the torch where the camera has one.
  */
 
-/** Code formats a scan can be prepared for. */
-export type CodeFormat =
-  | 'QR_CODE'
-  | 'DATA_MATRIX'
-  | 'AZTEC'
-  | 'PDF_417'
-  | 'EAN_13'
-  | 'EAN_8'
-  | 'UPC_A'
-  | 'UPC_E'
-  | 'CODE_39'
-  | 'CODE_93'
-  | 'CODE_128'
-  | 'CODABAR'
-  | 'ITF';
-
-/** Every format the scanner knows, in a stable order. */
-export const CODE_FORMATS: readonly CodeFormat[] = [
+/** Every format the scanner knows, in a stable order (named as ZXing names them). */
+export const CODE_FORMATS = [
   'QR_CODE',
   'DATA_MATRIX',
   'AZTEC',
@@ -34,7 +18,10 @@ export const CODE_FORMATS: readonly CodeFormat[] = [
   'CODE_128',
   'CODABAR',
   'ITF',
-];
+] as const;
+
+/** Code formats a scan can be prepared for. */
+export type CodeFormat = (typeof CODE_FORMATS)[number];
 
 /**
  * Outcome of preparing the camera. `denied` covers a refused and an undetermined permission; `error`

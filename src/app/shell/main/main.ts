@@ -20,6 +20,7 @@ import { BackgroundImageDataUrl } from '../../ui/directives/background-image-dat
 import { Helper } from '../helper';
 import { LoginService } from '../../session/login-service';
 import { TOAST_MS, TOAST_SUCCESS } from '../../ui/messages/messages';
+import { Timers } from '../../foundation/util/timers';
 import { AppNotices } from '../../foundation/app-state/app-notices';
 import type { LastBooking } from '../../foundation/store/records';
 import { StoreKeys } from '../../foundation/store/store-keys';
@@ -81,7 +82,7 @@ export class Main {
   private readonly logins = inject(LoginService);
   private readonly statusbar = inject(StatusbarState);
   private readonly dialog = inject(MatDialog);
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly timers = new Timers();
   private destroyed = false;
   private reloading = false;
 
@@ -133,7 +134,7 @@ export class Main {
   constructor() {
     this.logoState.set(this.helper.Store.get(StoreKeys.logo) ?? null);
     this.fill();
-    this.later(MAIN_RELOAD_DELAY_MS, () => {
+    this.timers.later(MAIN_RELOAD_DELAY_MS, () => {
       this.fill();
       void this.reload();
     });
@@ -143,7 +144,7 @@ export class Main {
     inject(DestroyRef).onDestroy(() => {
       this.destroyed = true;
       notices.unsubscribe();
-      for (const timer of this.timers) clearTimeout(timer);
+      this.timers.clear();
     });
   }
 
@@ -201,7 +202,7 @@ export class Main {
   }
 
   protected openTile(entry: MenuEntry): void {
-    this.later(TILE_DELAY_MS, () => void this.helper.go(entry.stateName));
+    this.timers.later(TILE_DELAY_MS, () => void this.helper.go(entry.stateName));
   }
 
   /** Reads the login record, the last bookings and the last login time from the store. */
@@ -224,13 +225,5 @@ export class Main {
       this.logoState.set(null);
       this.helper.Store.set(StoreKeys.logo, null);
     }
-  }
-
-  private later(ms: number, run: () => void): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      run();
-    }, ms);
-    this.timers.add(timer);
   }
 }

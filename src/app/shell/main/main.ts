@@ -49,11 +49,6 @@ export const TILE_DELAY_MS = 100;
 
 const TIME_SUFFIX_KEY = 'TIME_DISPLAY_EXT';
 
-/** What the change-password dialog returns. */
-interface ChangePasswordResult {
-  passwordChanged?: boolean;
-}
-
 /**
  * The main screen (`main`, `MainController`): notices and hints, the company logo, the user's
  * card with clock, last booking and figures, and a tile for each menu entry.
@@ -180,13 +175,7 @@ export class Main {
   }
 
   protected async changePassword(event: Event): Promise<void> {
-    // The change-password dialog adds this member to Helper; until it does, the button does nothing.
-    const helper = this.helper as Helper & {
-      openChangePasswordDialog?: (options: {
-        event: Event;
-      }) => Promise<ChangePasswordResult | undefined>;
-    };
-    const result = await helper.openChangePasswordDialog?.({ event });
+    const result = await this.helper.openChangePasswordDialog({ event });
     if (!result?.passwordChanged || this.destroyed) return;
     await this.reload();
     this.helper.msg('PASSWORD_CHANGED', TOAST_MS.default, { toastClass: TOAST_SUCCESS });

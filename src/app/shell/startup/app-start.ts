@@ -54,7 +54,10 @@ export class AppStart {
   private readonly log = inject(Logging);
   private rootStarted = false;
 
-  /** Steps 2 to 4: runs once before the first screen. */
+  /**
+   * Runs once before the first screen: exposes the host objects, loads the protected keys and the
+   * translations, then starts the device-ready handler, navigation tracking and background timer.
+   */
   async run(): Promise<void> {
     exposeHostGlobals(globalThis, {
       Helper: this.helper,
@@ -73,7 +76,7 @@ export class AppStart {
     this.backgroundTimer.start();
   }
 
-  /** Steps 5 and 6: run by the root of the page when it is built. */
+  /** Run by the root of the page when it is built: theme, web server watch, desktop keys. */
   startRoot(): void {
     if (this.rootStarted) return;
     this.rootStarted = true;

@@ -28,6 +28,7 @@ import { BUILD_INFO } from '../../../foundation/build/build-info';
 import { BUILD_SETTINGS } from '../../../foundation/build/build-settings';
 import { EnterAction } from '../../../ui/directives/enter-action';
 import { Helper } from '../../../shell/helper';
+import { ChangePasswordOpener } from '../../login/change-password/change-password-opener';
 import { TOAST_MS, TOAST_SUCCESS } from '../../../ui/messages/messages';
 import { StoreKeys, type TimezoneChoice } from '../../../foundation/store/store-keys';
 import { LoginService } from '../../../session/login-service';
@@ -98,6 +99,7 @@ interface QrPayload {
 })
 export class Config {
   private readonly helper = inject(Helper);
+  private readonly changePasswordDialog = inject(ChangePasswordOpener);
   private readonly logins = inject(LoginService);
   private readonly outcome = inject(LoginErrorHandling);
   private readonly dialog = inject(MatDialog);
@@ -442,7 +444,7 @@ export class Config {
   // #region other controls
 
   protected async changePassword(event: Event): Promise<void> {
-    const result = await this.openChangePasswordDialog(event);
+    const result = await this.changePasswordDialog.open({ event });
     if (result?.passwordChanged) {
       this.helper.msg('PASSWORD_CHANGED', TOAST_MS.default, { toastClass: TOAST_SUCCESS });
     }
@@ -543,22 +545,6 @@ export class Config {
     this.helper.refreshMenu();
     this.fillState();
     await this.firstStart();
-  }
-
-  // #endregion
-
-  // #region seam not yet on Helper
-
-  // The change-password dialog adds this member to Helper; until it does, the button does nothing.
-  private async openChangePasswordDialog(
-    event: Event,
-  ): Promise<{ passwordChanged?: boolean } | undefined> {
-    const helper = this.helper as Helper & {
-      openChangePasswordDialog?: (options: {
-        event: Event;
-      }) => Promise<{ passwordChanged?: boolean } | undefined>;
-    };
-    return helper.openChangePasswordDialog?.({ event });
   }
 
   // #endregion

@@ -14,6 +14,8 @@ import { provideFiles } from './foundation/files/provide-files';
 import { provideI18n } from './foundation/i18n/provide-i18n';
 import { provideNet } from './transport/provide-net';
 import { providePlatform } from './platform/provide-platform';
+import { AutoLogoutNotices } from './session/activity-monitor';
+import { DialogAutoLogoutNotices } from './ui/messages/auto-logout-notices';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -31,5 +33,6 @@ export const appConfig: ApplicationConfig = {
     ...provideNet(),
     ...provideFiles(),
     ...provideAppStart(),
+    { provide: AutoLogoutNotices, useExisting: DialogAutoLogoutNotices },
   ],
 };

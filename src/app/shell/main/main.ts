@@ -17,7 +17,7 @@ import { MatToolbarModule } from '@angular/material/toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { map } from 'rxjs';
 import { BackgroundImageDataUrl } from '../../ui/directives/background-image-data-url';
-import { Helper } from '../helper';
+import { ChangePasswordOpener } from '../../features/login/change-password/change-password-opener';
 import { LoginService } from '../../session/login-service';
 import { TOAST_MS, TOAST_SUCCESS } from '../../ui/messages/messages';
 import { AppNotices } from '../../foundation/app-state/app-notices';
@@ -40,6 +40,12 @@ import {
   passwordResetDue,
   type MainNotice,
 } from './main-state';
+import { Translation } from '../../foundation/i18n/translation';
+import { Store } from '../../foundation/store/store';
+import { WebServerState } from '../../foundation/app-state/web-server-state';
+import { Logging } from '../../foundation/logging/logging';
+import { ScreenNavigator } from '../../foundation/navigation/screen-navigator';
+import { Messages } from '../../ui/messages/messages';
 
 /** Wait after opening before the screen loads afresh, so that it shows at once. */
 export const MAIN_RELOAD_DELAY_MS = 500;
@@ -47,11 +53,6 @@ export const MAIN_RELOAD_DELAY_MS = 500;
 export const TILE_DELAY_MS = 100;
 
 const TIME_SUFFIX_KEY = 'TIME_DISPLAY_EXT';
-
-/** What the change-password dialog returns. */
-interface ChangePasswordResult {
-  passwordChanged?: boolean;
-}
 
 /**
  * The main screen (`main`, `MainController`): notices and hints, the company logo, the user's
@@ -77,7 +78,13 @@ interface ChangePasswordResult {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class Main {
-  private readonly helper = inject(Helper);
+  private readonly changePasswordOpener = inject(ChangePasswordOpener);
+  private readonly i18n = inject(Translation);
+  private readonly store = inject(Store);
+  private readonly webServer = inject(WebServerState);
+  private readonly log = inject(Logging);
+  private readonly navigator = inject(ScreenNavigator);
+  private readonly messages = inject(Messages);
   private readonly logins = inject(LoginService);
   private readonly statusbar = inject(StatusbarState);
   private readonly dialog = inject(MatDialog);
@@ -117,7 +124,7 @@ export class Main {
   protected readonly showAccountUnits = computed(() => this.record()?.showAccountUnits === true);
   protected readonly busy = this.statusbar.busy;
   protected readonly clockTime = computed(() => {
-    const suffix = this.helper.translate(TIME_SUFFIX_KEY);
+    const suffix = this.i18n.translate(TIME_SUFFIX_KEY);
     const time = this.statusbar.clockLT();
     return suffix && suffix !== TIME_SUFFIX_KEY ? `${time} ${suffix}` : time;
   });
@@ -131,7 +138,7 @@ export class Main {
   );
 
   constructor() {
-    this.logoState.set(this.helper.Store.get(StoreKeys.logo) ?? null);
+    this.logoState.set(this.store.get(StoreKeys.logo) ?? null);
     this.fill();
     this.later(MAIN_RELOAD_DELAY_MS, () => {
       this.fill();
@@ -158,7 +165,7 @@ export class Main {
       if (result.success) {
         this.noticeState.set(null);
         this.fill();
-        this.recommended.set(!this.helper.isRunOnWebServer() && result.updateRecommended);
+        this.recommended.set(!this.webServer.isRunOnWebServer() && result.updateRecommended);
         this.active.set(result.deviceActive);
         this.applyLogo(this.record());
       } else {
@@ -167,7 +174,7 @@ export class Main {
         this.fill();
       }
     } catch (error: unknown) {
-      this.helper.log.error('Hauptseite: Aktualisierung fehlgeschlagen', error);
+      this.log.error('Hauptseite: Aktualisierung fehlgeschlagen', error);
     } finally {
       this.reloading = false;
       if (!this.destroyed) this.statusbar.setBusy(false);
@@ -175,20 +182,14 @@ export class Main {
   }
 
   protected async openConfig(): Promise<void> {
-    await this.helper.go('config');
+    await this.navigator.go('config');
   }
 
   protected async changePassword(event: Event): Promise<void> {
-    // The change-password dialog adds this member to Helper; until it does, the button does nothing.
-    const helper = this.helper as Helper & {
-      openChangePasswordDialog?: (options: {
-        event: Event;
-      }) => Promise<ChangePasswordResult | undefined>;
-    };
-    const result = await helper.openChangePasswordDialog?.({ event });
-    if (!result?.passwordChanged || this.destroyed) return;
+    const result = await this.changePasswordOpener.open({ event });
+    if (!result.passwordChanged || this.destroyed) return;
     await this.reload();
-    this.helper.msg('PASSWORD_CHANGED', TOAST_MS.default, { toastClass: TOAST_SUCCESS });
+    this.messages.msg('PASSWORD_CHANGED', TOAST_MS.default, { toastClass: TOAST_SUCCESS });
   }
 
   protected openInfo(): void {
@@ -201,12 +202,12 @@ export class Main {
   }
 
   protected openTile(entry: MenuEntry): void {
-    this.later(TILE_DELAY_MS, () => void this.helper.go(entry.stateName));
+    this.later(TILE_DELAY_MS, () => void this.navigator.go(entry.stateName));
   }
 
   /** Reads the login record, the last bookings and the last login time from the store. */
   private fill(): void {
-    const store = this.helper.Store;
+    const store = this.store;
     this.record.set(store.get(StoreKeys.login));
     this.hasConnection.set(store.get(StoreKeys.appConfig) !== undefined);
     this.last.set(store.getLastBooking('time') ?? null);
@@ -219,10 +220,10 @@ export class Main {
     const change = logoChange(record);
     if (change.kind === 'show') {
       this.logoState.set(change.logo);
-      this.helper.Store.set(StoreKeys.logo, change.logo);
+      this.store.set(StoreKeys.logo, change.logo);
     } else if (change.kind === 'remove') {
       this.logoState.set(null);
-      this.helper.Store.set(StoreKeys.logo, null);
+      this.store.set(StoreKeys.logo, null);
     }
   }
 

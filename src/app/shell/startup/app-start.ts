@@ -22,6 +22,8 @@ import { DeviceReadyHandler } from './device-ready-handler';
 import { exposeHostGlobals } from './host-globals';
 import { NavigationTracker } from './navigation-tracker';
 import { WebServerState } from '../../foundation/app-state/web-server-state';
+import { AdvHttp } from '../../transport/adv-http';
+import { Logging } from '../../foundation/logging/logging';
 
 /** The page worker script of the production build. */
 export const PAGE_WORKER_SCRIPT = 'ngsw-worker.js';
@@ -37,6 +39,8 @@ const PAGE_WORKER_DELAY_MS = 30_000;
 @Injectable({ providedIn: 'root' })
 export class AppStart {
   private readonly helper = inject(Helper);
+  private readonly http = inject(AdvHttp);
+  private readonly log = inject(Logging);
   private readonly store = inject(Store);
   private readonly translation = inject(Translation);
   private readonly appState = inject(AppState);
@@ -56,8 +60,8 @@ export class AppStart {
   async run(): Promise<void> {
     exposeHostGlobals(globalThis, {
       Helper: this.helper,
-      AdvHttp: this.helper.http,
-      Logging: this.helper.log,
+      AdvHttp: this.http,
+      Logging: this.log,
       RFIDReaderAPI: this.injector.get(RFIDReaderAPI),
     });
     this.registerPageWorker();

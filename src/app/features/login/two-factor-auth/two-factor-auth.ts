@@ -15,7 +15,6 @@ import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
 import { MatToolbarModule } from '@angular/material/toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { map } from 'rxjs';
-import { Helper } from '../../../shell/helper';
 import { LoginService } from '../../../session/login-service';
 import { AppNotices } from '../../../foundation/app-state/app-notices';
 import { StoreKeys } from '../../../foundation/store/store-keys';
@@ -23,6 +22,9 @@ import { loginField, type LoginRecord } from '../../../session/login-record';
 import { codeLength, codeStep } from './twofa';
 import { MenuButton } from '../../../ui/frame/menu-button';
 import { TICK_MS, TwoFactorClock, type TwoFactorParams, type TwoFactorView } from './twofa-clock';
+import { ScreenNavigator } from '../../../foundation/navigation/screen-navigator';
+import { Store } from '../../../foundation/store/store';
+import { DeviceInfoReader } from '../../../transport/device-info';
 
 /** Windows at least this high show the progress as a circle, lower ones as a bar. */
 export const TALL_WINDOW_QUERY = '(min-height: 450px)';
@@ -47,7 +49,9 @@ export const TALL_WINDOW_QUERY = '(min-height: 450px)';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TwoFactorAuth {
-  private readonly helper = inject(Helper);
+  private readonly navigator = inject(ScreenNavigator);
+  private readonly store = inject(Store);
+  private readonly deviceInfo = inject(DeviceInfoReader);
   private readonly logins = inject(LoginService);
   private readonly params = signal<TwoFactorParams>(this.readParams());
   private clock = new TwoFactorClock(this.params());
@@ -79,7 +83,7 @@ export class TwoFactorAuth {
   }
 
   protected async goMain(): Promise<void> {
-    await this.helper.go('main');
+    await this.navigator.go('main');
   }
 
   private tick(): void {
@@ -90,23 +94,23 @@ export class TwoFactorAuth {
   private async resume(): Promise<void> {
     await this.logins.login();
     if (this.destroyed) return;
-    const record = this.helper.Store.get(StoreKeys.login);
+    const record = this.store.get(StoreKeys.login);
     if (record && loginField(record, 'deviceActive') === true && record.twofaActive === true) {
       this.params.set(this.readParams(record));
       this.clock = new TwoFactorClock(this.params());
       this.tick();
     } else {
-      await this.helper.go('main');
+      await this.navigator.go('main');
     }
   }
 
   private readParams(
-    record: LoginRecord | undefined = this.helper.Store.get(StoreKeys.login),
+    record: LoginRecord | undefined = this.store.get(StoreKeys.login),
   ): TwoFactorParams {
     return {
       length: codeLength(record?.authCodeLength),
       step: codeStep(record?.authCodeTime),
-      deviceId: this.helper.getDeviceInfo().uuid,
+      deviceId: this.deviceInfo.getDeviceInfo().uuid,
     };
   }
 }

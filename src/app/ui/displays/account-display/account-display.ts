@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, effect, inject, input } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Helper } from '../../../shell/helper';
+import { accountValueToString } from '../../../foundation/util/account';
+import { LocaleFormats } from '../../../foundation/util/locale-formats';
 
 /** An account figure as the server sends it; `valueDisplay` is written by the display. */
 export interface Account {
@@ -29,7 +30,7 @@ interface AccountLine {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AccountDisplay {
-  private readonly helper = inject(Helper);
+  private readonly localeFormats = inject(LocaleFormats);
 
   /** The accounts; a value that is not a list shows nothing. */
   readonly accounts = input<readonly Account[] | null | undefined>();
@@ -45,7 +46,12 @@ export class AccountDisplay {
   protected readonly lines = computed<AccountLine[]>(() =>
     this.valid().map((account) => ({
       name: typeof account.name === 'string' ? account.name : '',
-      value: this.helper.accountValueToString(account.value, account.format, this.showUnit()),
+      value: accountValueToString(
+        account.value,
+        account.format,
+        this.showUnit(),
+        this.localeFormats.language(),
+      ),
     })),
   );
 

@@ -10,6 +10,7 @@ import {
 import { Translation } from '../../foundation/i18n/translation';
 import { LoginService } from '../../session/login-service';
 import { DeviceReady, PageWorker } from '../../platform/platform';
+import { LocaleFormats } from '../../foundation/util/locale-formats';
 import { Helper } from '../helper';
 import { RFIDReaderAPI } from '../../features/login/rfid-login/rfid-reader-api';
 import { Store } from '../../foundation/store/store';
@@ -55,6 +56,11 @@ export class AppStart {
   private readonly desktopEmulation = inject(DesktopEmulation);
   private readonly injector = inject(Injector);
   private rootStarted = false;
+
+  constructor() {
+    // The pure formatting functions follow the current language from the start on.
+    inject(LocaleFormats);
+  }
 
   /** Steps 2 to 4: runs once before the first screen. */
   async run(): Promise<void> {

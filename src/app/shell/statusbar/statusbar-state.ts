@@ -94,7 +94,7 @@ export class StatusbarState {
     this.update();
   }
 
-  /** Reads every field afresh from the store and `Helper`. */
+  /** Reads every field afresh from the store and the services that own them. */
   update(): void {
     const gps = this.gpsState.gps();
     this.updated.set(true);

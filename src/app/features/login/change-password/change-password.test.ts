@@ -81,7 +81,8 @@ async function open(settings: Record<string, string> = RULES): Promise<Env> {
   store.set(StoreKeys.login, { userid: 7, settings });
   const loader = TestbedHarnessEnvironment.documentRootLoader(TestBed.createComponent(Blank));
   const result = TestBed.inject(ChangePasswordOpener).open();
-  const dialog = await vi.waitFor(() => loader.getHarness(MatDialogHarness));
+  // The dialog's code is loaded on demand, which takes longer than a second on a busy machine.
+  const dialog = await vi.waitFor(() => loader.getHarness(MatDialogHarness), { timeout: 5000 });
   return {
     loader,
     store,

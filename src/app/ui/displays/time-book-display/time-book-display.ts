@@ -23,7 +23,6 @@ export interface TimeBooking extends BookingTime {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TimeBookDisplay {
-  // Created with Helper: the formats follow the current language.
   private readonly i18n = inject(Translation);
 
   /** The booking shown; nothing without one. */

@@ -7,7 +7,7 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
+import { toSignal, takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatBadgeModule } from '@angular/material/badge';
 import { MatButtonModule } from '@angular/material/button';
 import { MatCardModule } from '@angular/material/card';
@@ -89,7 +89,7 @@ export class Main {
   private readonly statusbar = inject(StatusbarState);
   private readonly dialog = inject(MatDialog);
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  private destroyed = false;
+  private readonly destroyRef = inject(DestroyRef);
   private reloading = false;
 
   private readonly record = signal<LoginRecord | undefined>(undefined);
@@ -144,24 +144,24 @@ export class Main {
       this.fill();
       void this.reload();
     });
-    const notices = inject(AppNotices).notices.subscribe((notice) => {
-      if (notice === 'resume') void this.reload();
-    });
-    inject(DestroyRef).onDestroy(() => {
-      this.destroyed = true;
-      notices.unsubscribe();
+    inject(AppNotices)
+      .notices.pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((notice) => {
+        if (notice === 'resume') void this.reload();
+      });
+    this.destroyRef.onDestroy(() => {
       for (const timer of this.timers) clearTimeout(timer);
     });
   }
 
   /** Logs in silently and shows what the new login record says. */
   protected async reload(): Promise<void> {
-    if (this.reloading || this.destroyed) return;
+    if (this.reloading || this.destroyRef.destroyed) return;
     this.reloading = true;
     this.statusbar.setBusy(true);
     try {
       const result = await this.logins.login();
-      if (this.destroyed) return;
+      if (this.destroyRef.destroyed) return;
       if (result.success) {
         this.noticeState.set(null);
         this.fill();
@@ -177,7 +177,7 @@ export class Main {
       this.log.error('Hauptseite: Aktualisierung fehlgeschlagen', error);
     } finally {
       this.reloading = false;
-      if (!this.destroyed) this.statusbar.setBusy(false);
+      if (!this.destroyRef.destroyed) this.statusbar.setBusy(false);
     }
   }
 
@@ -187,7 +187,7 @@ export class Main {
 
   protected async changePassword(event: Event): Promise<void> {
     const result = await this.changePasswordOpener.open({ event });
-    if (!result.passwordChanged || this.destroyed) return;
+    if (!result.passwordChanged || this.destroyRef.destroyed) return;
     await this.reload();
     this.messages.msg('PASSWORD_CHANGED', TOAST_MS.default, { toastClass: TOAST_SUCCESS });
   }

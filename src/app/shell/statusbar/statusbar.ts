@@ -1,3 +1,4 @@
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -99,13 +100,16 @@ export class Statusbar implements OnInit, StatusbarHandle {
   ngOnInit(): void {
     this.gpsState.setSendGPSData(this.store.get(StoreKeys.login)?.sendGPSData);
 
-    const notices = this.notices.notices.subscribe((notice) => {
+    this.notices.notices.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((notice) => {
       if (notice === 'resume') this.startTick(true);
       else this.stopTick();
     });
     // Busy and hide belong to the screen that set them.
-    const navigation = this.router.events
-      .pipe(filter((event) => event instanceof NavigationStart))
+    this.router.events
+      .pipe(
+        filter((event) => event instanceof NavigationStart),
+        takeUntilDestroyed(this.destroyRef),
+      )
       .subscribe(() => {
         this.state.setBusy(false);
         this.state.setHide(false);
@@ -113,8 +117,6 @@ export class Statusbar implements OnInit, StatusbarHandle {
 
     this.slot.register(this);
     this.destroyRef.onDestroy(() => {
-      notices.unsubscribe();
-      navigation.unsubscribe();
       this.stopTick();
       this.slot.unregister(this);
     });

@@ -9,7 +9,7 @@ import {
   signal,
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
-import { toSignal } from '@angular/core/rxjs-interop';
+import { toSignal, takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatButtonModule } from '@angular/material/button';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatIconModule } from '@angular/material/icon';
@@ -159,7 +159,7 @@ export class Book implements BookingScreen {
   private readonly sending = signal(false);
   private presenceRun = 0;
   private relogging = false;
-  private destroyed = false;
+  private readonly destroyRef = inject(DestroyRef);
 
   /** The screen configuration built from the login record. */
   readonly config = this.configState.asReadonly();
@@ -235,12 +235,12 @@ export class Book implements BookingScreen {
   constructor() {
     this.init();
     if (this.webServer.isRunOnWebServer()) void this.relogin();
-    const notices = inject(AppNotices).notices.subscribe((notice) => {
-      if (notice === 'resume') void this.relogin();
-    });
-    inject(DestroyRef).onDestroy(() => {
-      this.destroyed = true;
-      notices.unsubscribe();
+    inject(AppNotices)
+      .notices.pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((notice) => {
+        if (notice === 'resume') void this.relogin();
+      });
+    this.destroyRef.onDestroy(() => {
       if (this.scannerShown()) this.showScannerView(false);
     });
   }
@@ -289,7 +289,7 @@ export class Book implements BookingScreen {
       isDateEditable: config.isDateEditable,
       isTimeEditable: config.isTimeEditable,
     });
-    if (this.destroyed) return;
+    if (this.destroyRef.destroyed) return;
     if ('mode' in result) {
       if (result.mode === 'reset') this.date.set(null);
     } else {
@@ -332,9 +332,15 @@ export class Book implements BookingScreen {
     try {
       result = await this.scanner.open(formats);
     } finally {
-      if (view && !this.destroyed) this.showScannerView(false);
+      if (view && !this.destroyRef.destroyed) this.showScannerView(false);
     }
-    if (this.destroyed || !result.finish || result.error || typeof result.text !== 'string') return;
+    if (
+      this.destroyRef.destroyed ||
+      !result.finish ||
+      result.error ||
+      typeof result.text !== 'string'
+    )
+      return;
     const scan: Scan = { text: result.text, time: result.time ?? new Date().toISOString() };
     this.scans.update((list) => [...list, scan]);
     if (scannerAutoSend(config)) await this.sendCodeList();
@@ -388,17 +394,17 @@ export class Book implements BookingScreen {
 
   /** Logs in again (resume, web server start) and initialises afresh when that succeeded. */
   private async relogin(): Promise<void> {
-    if (this.relogging || this.destroyed) return;
+    if (this.relogging || this.destroyRef.destroyed) return;
     this.relogging = true;
     this.statusbar.setBusy(true);
     try {
       const result = await this.logins.login();
-      if (result.success && !this.destroyed) this.init();
+      if (result.success && !this.destroyRef.destroyed) this.init();
     } catch (error: unknown) {
       this.log.error('Buchen: Neuanmeldung fehlgeschlagen', error);
     } finally {
       this.relogging = false;
-      if (!this.destroyed) this.statusbar.setBusy(false);
+      if (!this.destroyRef.destroyed) this.statusbar.setBusy(false);
     }
   }
 
@@ -428,7 +434,7 @@ export class Book implements BookingScreen {
   }
 
   private apply(outcome: BookingOutcome): void {
-    if (this.destroyed) return;
+    if (this.destroyRef.destroyed) return;
     if (outcome.dropSignature) this.heldSignature.set(null);
     if (outcome.reloadLastBookings) this.readLastBookings();
     if (outcome.presence) void this.runPresence(outcome.presence.record);
@@ -438,7 +444,7 @@ export class Book implements BookingScreen {
   private async runPresence(record?: LastBooking | null): Promise<void> {
     const run = ++this.presenceRun;
     const presence = await this.presenceCheck.check(this.config().checkPlausi, record);
-    if (run === this.presenceRun && !this.destroyed) this.presence.set(presence);
+    if (run === this.presenceRun && !this.destroyRef.destroyed) this.presence.set(presence);
   }
 
   private readLastBookings(): void {

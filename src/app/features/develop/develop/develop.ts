@@ -107,7 +107,7 @@ export class Develop {
   private readonly positions = inject(PositionService, { optional: true });
   private readonly network = inject(NetworkInformation, { optional: true });
   private readonly analytics = inject(Analytics, { optional: true });
-  private destroyed = false;
+  private readonly destroyRef = inject(DestroyRef);
 
   private readonly viewState = signal<DevelopView>('none');
   private readonly modeState = signal(readAppMode());
@@ -133,7 +133,6 @@ export class Develop {
   protected readonly pushInfo = this.pushState.asReadonly();
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => (this.destroyed = true));
     void this.readPushInfo();
   }
 
@@ -164,7 +163,7 @@ export class Develop {
         record['positionError'] = error instanceof Error ? error.message : String(error);
       }
     }
-    if (!this.destroyed) this.featureState.set(JSON.stringify(record, null, 2));
+    if (!this.destroyRef.destroyed) this.featureState.set(JSON.stringify(record, null, 2));
   }
 
   protected dbSize(): void {
@@ -279,7 +278,7 @@ export class Develop {
     } catch (error) {
       this.log.error('Gerätetoken nicht lesbar', error);
     }
-    if (this.destroyed) return;
+    if (this.destroyRef.destroyed) return;
     this.pushState.set({ topic: this.store.get(StoreKeys.topic) ?? '', hasToken });
   }
 }

@@ -109,10 +109,9 @@ export class Login {
   private readonly busyState = signal(false);
   protected readonly busy = this.busyState.asReadonly();
 
-  private destroyed = false;
+  private readonly destroyRef = inject(DestroyRef);
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => (this.destroyed = true));
     effect(() => {
       const bauth = this.bauth();
       untracked(() => {
@@ -162,7 +161,7 @@ export class Login {
       case 'none':
         await this.clearUserData();
         if (
-          !this.destroyed &&
+          !this.destroyRef.destroyed &&
           this.store.get(StoreKeys.appConfig)?.sso === true &&
           !hasNoSsoFlag(this.host.pageUrl())
         ) {
@@ -185,7 +184,7 @@ export class Login {
   private async singleSignOn(): Promise<void> {
     // The browser answers the server's Windows authentication itself.
     const reply = await this.http.get<NtlmReply>(this.http.getBaseUrl(NTLM_PATH));
-    if (this.destroyed) return;
+    if (this.destroyRef.destroyed) return;
     if (!reply.ok) {
       this.log.info('SSO-Login: Anfrage fehlgeschlagen', {
         status: reply.status,
@@ -227,7 +226,7 @@ export class Login {
     );
     this.setBusy(false);
     // The user left the screen meanwhile: the login is abandoned.
-    if (this.destroyed) return;
+    if (this.destroyRef.destroyed) return;
     if (!result.success) {
       await this.outcome.report(result);
       return;

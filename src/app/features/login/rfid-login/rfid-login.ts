@@ -72,11 +72,10 @@ export class RFIDLogin {
   protected readonly vendor = BUILD_SETTINGS.legalNotice;
 
   private prompt: MatDialogRef<RfidConfigPrompt, string> | undefined;
-  private destroyed = false;
+  private readonly destroyRef = inject(DestroyRef);
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => {
-      this.destroyed = true;
+    this.destroyRef.onDestroy(() => {
       this.flow.dispose();
       this.prompt?.close();
     });
@@ -97,7 +96,7 @@ export class RFIDLogin {
     this.prompt = ref;
     const entered = await answer;
     this.prompt = undefined;
-    if (entered === undefined || this.destroyed) return;
+    if (entered === undefined || this.destroyRef.destroyed) return;
     if (matchesConfigCode(entered, BUILD_SETTINGS.rfidConfigCode)) {
       await this.navigator.go('config');
     } else {

@@ -7,7 +7,7 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
+import { toSignal, takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatButtonModule } from '@angular/material/button';
 import { MatIconModule } from '@angular/material/icon';
 import { MatProgressBarModule } from '@angular/material/progress-bar';
@@ -56,7 +56,7 @@ export class TwoFactorAuth {
   private readonly params = signal<TwoFactorParams>(this.readParams());
   private clock = new TwoFactorClock(this.params());
   private readonly state = signal<TwoFactorView>(this.clock.tick(Date.now()));
-  private destroyed = false;
+  private readonly destroyRef = inject(DestroyRef);
 
   /** The code shown, its phase and the progress. */
   protected readonly view = this.state.asReadonly();
@@ -72,13 +72,13 @@ export class TwoFactorAuth {
 
   constructor() {
     const timer = setInterval(() => this.tick(), TICK_MS);
-    const notices = inject(AppNotices).notices.subscribe((notice) => {
-      if (notice === 'resume') void this.resume();
-    });
-    inject(DestroyRef).onDestroy(() => {
-      this.destroyed = true;
+    inject(AppNotices)
+      .notices.pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((notice) => {
+        if (notice === 'resume') void this.resume();
+      });
+    this.destroyRef.onDestroy(() => {
       clearInterval(timer);
-      notices.unsubscribe();
     });
   }
 
@@ -93,7 +93,7 @@ export class TwoFactorAuth {
   /** Back from the background: the login may have changed the code's length and step. */
   private async resume(): Promise<void> {
     await this.logins.login();
-    if (this.destroyed) return;
+    if (this.destroyRef.destroyed) return;
     const record = this.store.get(StoreKeys.login);
     if (record && loginField(record, 'deviceActive') === true && record.twofaActive === true) {
       this.params.set(this.readParams(record));

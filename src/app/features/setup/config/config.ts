@@ -174,19 +174,17 @@ export class Config {
   );
 
   private scrollFrame: number | undefined;
-  private destroyed = false;
+  private readonly destroyRef = inject(DestroyRef);
   private saving = false;
 
   constructor() {
     this.fillState();
-    const destroyRef = inject(DestroyRef);
-    destroyRef.onDestroy(() => {
-      this.destroyed = true;
+    this.destroyRef.onDestroy(() => {
       this.cancelScroll();
     });
     afterNextRender(() => void this.firstStart());
     inject(ActivatedRoute)
-      .queryParamMap.pipe(takeUntilDestroyed(destroyRef))
+      .queryParamMap.pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((params) => {
         const selector = params.get('scrollTo');
         // The section may not be rendered yet when the screen opens.
@@ -225,13 +223,14 @@ export class Config {
 
   /** On a first start (no connection data): the language dialog, then the first-setup dialog. */
   private async firstStart(): Promise<void> {
-    if (this.destroyed || this.webServer() || this.store.get(StoreKeys.appConfig)) return;
+    if (this.destroyRef.destroyed || this.webServer() || this.store.get(StoreKeys.appConfig))
+      return;
     // Start-up stores the device's language at once, so a stored `lng` does not mean the user chose it.
     if (this.store.get(StoreKeys.lngChosen) !== true) {
       const key = await openLanguageDialog(this.dialog, this.languages);
       if (key) await this.setLanguage(key);
     }
-    if (this.destroyed) return;
+    if (this.destroyRef.destroyed) return;
     const choice = await openSetupDialog(this.dialog, this.desktopShell);
     if (choice === 'next') {
       await this.scanQr();

@@ -98,8 +98,9 @@ export class MdTimepicker implements ControlValueAccessor {
   private onChange: (value: DateTime | null) => void = () => undefined;
   private onTouched: () => void = () => undefined;
 
+  private readonly paneOpen = signal(false);
   /** The pane is open. */
-  readonly open = signal(false);
+  readonly open = this.paneOpen.asReadonly();
   /** Disabled by the input or by the form. */
   readonly isDisabled = computed(() => this.disabled() || this.formDisabled());
   /** The text form of the time in the current language. */
@@ -215,7 +216,7 @@ export class MdTimepicker implements ControlValueAccessor {
     pane.setInput('start', start);
     pane.setInput('twelveHour', this.twelveHour());
     pane.setInput('withSeconds', this.withSeconds());
-    this.open.set(true);
+    this.paneOpen.set(true);
 
     pane.instance.timeChange.subscribe((time) => {
       this.paneTime = time;
@@ -244,7 +245,7 @@ export class MdTimepicker implements ControlValueAccessor {
     if (!this.overlayRef) return;
     const time = this.paneTime;
     this.disposePane();
-    this.open.set(false);
+    this.paneOpen.set(false);
     if (apply && time) this.setTime(time);
     else {
       const shown = this.display(this.value());

@@ -1,15 +1,14 @@
-import { ChangeDetectionStrategy, Component, computed, effect, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { accountValueToString } from '../../../foundation/util/account';
 import { LocaleFormats } from '../../../foundation/util/locale-formats';
 
-/** An account figure as the server sends it; `valueDisplay` is written by the display. */
+/** An account figure as the server sends it. */
 export interface Account {
   name?: unknown;
   value?: unknown;
   /** Number or name of the value's kind (see `accountValueToString`). */
   format?: unknown;
-  valueDisplay?: string;
 }
 
 /** One line of the list. */
@@ -19,8 +18,8 @@ interface AccountLine {
 }
 
 /**
- * The user's accounts with their values (`accountDisplay`). Writes each formatted value into its
- * account as `valueDisplay`.
+ * The user's accounts with their values (`accountDisplay`). The lines are computed from the
+ * accounts; the accounts themselves stay as the server sent them.
  */
 @Component({
   selector: 'app-account-display',
@@ -54,12 +53,4 @@ export class AccountDisplay {
       ),
     })),
   );
-
-  constructor() {
-    effect(() => {
-      const accounts = this.valid();
-      const lines = this.lines();
-      accounts.forEach((account, i) => (account.valueDisplay = lines[i].value));
-    });
-  }
 }

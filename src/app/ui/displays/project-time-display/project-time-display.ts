@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, effect, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { MatIconModule } from '@angular/material/icon';
 import { MatTooltipModule } from '@angular/material/tooltip';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -56,8 +56,8 @@ function text(value: unknown): string {
 
 /**
  * One project time booking: time and kind of change, order, cost unit, customer, machine,
- * amounts and comment (`projectTimeDisplay`). Writes the display names into the booking it is
- * given, where the booking screen reads them.
+ * amounts and comment (`projectTimeDisplay`). Its lines are computed from the booking, which
+ * stays as it was given.
  */
 @Component({
   selector: 'app-project-time-display',
@@ -122,14 +122,6 @@ export class ProjectTimeDisplay {
     });
   });
   protected readonly comment = computed(() => text(this.book()?.comment));
-
-  constructor() {
-    effect(() => {
-      const book = this.book();
-      const names = this.names();
-      if (book && names) Object.assign(book, names);
-    });
-  }
 
   /** The login record's display settings, where the server version lets them apply. */
   private displaySettings(): DisplaySettings | undefined {

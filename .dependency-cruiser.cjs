@@ -5,17 +5,11 @@
  */
 
 /**
- * Cycles that are being taken apart in another branch (the `Helper` host object and the session).
- * Each entry lists the modules of one cycle. The check fails once an entry no longer occurs: remove
- * it then; the list is meant to end empty.
+ * Cycles being taken apart in another branch, each listed by its modules. The check fails once a
+ * listed cycle no longer occurs, so that the list only shrinks; it is empty now.
+ * @type {string[][]}
  */
-const allowedCycles = [
-  [
-    'src/app/features/login/change-password/change-password.ts',
-    'src/app/shell/helper.ts',
-    'src/app/features/login/change-password/change-password-opener.ts',
-  ],
-];
+const allowedCycles = [];
 
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {

@@ -16,16 +16,6 @@ const MAY_IMPORT = {
   features: ['ui', 'session', 'transport', 'foundation', 'platform'],
   shell: LAYERS,
 };
-/** "error" once a layer is clean; "warn" while its cleaning is under way in another branch. */
-const SEVERITY = {
-  platform: 'error',
-  foundation: 'error',
-  transport: 'error',
-  session: 'warn',
-  ui: 'warn',
-  features: 'warn',
-};
-
 /** One config block per layer: a relative import that names a layer it may not use fails. */
 function layerBoundaries() {
   return LAYERS.filter((layer) => layer !== 'shell').map((layer) => {
@@ -35,7 +25,7 @@ function layerBoundaries() {
       files: [`src/app/${layer}/**/*.ts`],
       rules: {
         'no-restricted-imports': [
-          SEVERITY[layer],
+          'error',
           {
             patterns: [
               {

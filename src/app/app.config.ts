@@ -15,6 +15,8 @@ import { provideI18n } from './foundation/i18n/provide-i18n';
 import { provideNet } from './transport/provide-net';
 import { providePlatform } from './platform/provide-platform';
 import { provideSession } from './session/provide-session';
+import { AutoLogoutNotices } from './session/activity-monitor';
+import { DialogAutoLogoutNotices } from './ui/messages/auto-logout-notices';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -33,5 +35,6 @@ export const appConfig: ApplicationConfig = {
     ...provideFiles(),
     ...provideSession(),
     ...provideAppStart(),
+    { provide: AutoLogoutNotices, useExisting: DialogAutoLogoutNotices },
   ],
 };

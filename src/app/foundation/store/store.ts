@@ -86,7 +86,8 @@ export class Store {
   private readonly listeners = new Set<(change: StoreChange) => void>();
 
   constructor() {
-    this.log.useErrorLogSink({
+    // A stand-in log without a persisted error log (as tests provide) takes no sink.
+    this.log.useErrorLogSink?.({
       read: () => this.get(StoreKeys.clientErrors) ?? [],
       write: (entries) => this.set(StoreKeys.clientErrors, entries),
       clear: () => this.remove(StoreKeys.clientErrors),

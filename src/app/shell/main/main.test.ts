@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangePasswordOpener } from '../../features/login/change-password/change-password-opener';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
@@ -11,7 +12,6 @@ import { MatDialogHarness } from '@angular/material/dialog/testing';
 import { MatSnackBarHarness } from '@angular/material/snack-bar/testing';
 import { Router, provideRouter } from '@angular/router';
 import { provideTranslateService } from '@ngx-translate/core';
-import { Helper } from '../helper';
 import { AppNotices } from '../../foundation/app-state/app-notices';
 import { WebServerState } from '../../foundation/app-state/web-server-state';
 import { Store } from '../../foundation/store/store';
@@ -64,7 +64,6 @@ const RECORD: LoginRecord = {
 interface Env {
   fixture: ComponentFixture<Main>;
   loader: HarnessLoader;
-  helper: Helper;
   store: Store;
   login: ReturnType<typeof vi.fn<() => Promise<LoginResult>>>;
   element: HTMLElement;
@@ -108,8 +107,6 @@ async function setUp(options: Options = {}): Promise<Env> {
   });
   options.seed?.(store);
   TestBed.inject(MenuState).rebuild();
-
-  const helper = TestBed.inject(Helper);
   const login = vi.fn(async (): Promise<LoginResult> => {
     const result = options.result ?? {
       success: true,
@@ -127,7 +124,6 @@ async function setUp(options: Options = {}): Promise<Env> {
   return {
     fixture,
     loader: TestbedHarnessEnvironment.documentRootLoader(fixture),
-    helper,
     store,
     login,
     element: fixture.nativeElement as HTMLElement,
@@ -238,8 +234,7 @@ describe('Main', () => {
     });
     await opened(env);
     const dialog = vi.fn().mockResolvedValue({ passwordChanged: true });
-    (env.helper as Helper & { openChangePasswordDialog?: unknown }).openChangePasswordDialog =
-      dialog;
+    vi.spyOn(TestBed.inject(ChangePasswordOpener), 'open').mockImplementation(dialog);
     env.login.mockImplementation(async () => {
       env.store.set(StoreKeys.login, { ...RECORD, passwortReset: 1 });
       return { success: true, updateRecommended: false, deviceActive: true };

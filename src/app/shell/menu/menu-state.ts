@@ -1,3 +1,4 @@
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { filter } from 'rxjs';
@@ -40,10 +41,13 @@ export class MenuState {
   readonly isRunOnWebServer = this.webServer.isRunOnWebServer;
 
   constructor() {
-    const subscription = inject(Router)
-      .events.pipe(filter((event) => event instanceof NavigationEnd))
+    const destroyRef = inject(DestroyRef);
+    inject(Router)
+      .events.pipe(
+        filter((event) => event instanceof NavigationEnd),
+        takeUntilDestroyed(destroyRef),
+      )
       .subscribe(() => this.rebuild());
-    inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
   }
 
   /**

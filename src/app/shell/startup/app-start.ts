@@ -11,6 +11,7 @@ import { Translation } from '../../foundation/i18n/translation';
 import { Logging } from '../../foundation/logging/logging';
 import { LoginService } from '../../session/login-service';
 import { DeviceReady, PageWorker } from '../../platform/platform';
+import { LocaleFormats } from '../../foundation/util/locale-formats';
 import { Helper } from '../helper';
 import { RFIDReaderAPI } from '../../features/login/rfid-login/rfid-reader-api';
 import { Store } from '../../foundation/store/store';
@@ -23,6 +24,7 @@ import { DeviceReadyHandler } from './device-ready-handler';
 import { exposeHostGlobals } from './host-globals';
 import { NavigationTracker } from './navigation-tracker';
 import { WebServerState } from '../../foundation/app-state/web-server-state';
+import { AdvHttp } from '../../transport/adv-http';
 
 /** The page worker script of the production build. */
 export const PAGE_WORKER_SCRIPT = 'ngsw-worker.js';
@@ -38,6 +40,8 @@ const PAGE_WORKER_DELAY_MS = 30_000;
 @Injectable({ providedIn: 'root' })
 export class AppStart {
   private readonly helper = inject(Helper);
+  private readonly http = inject(AdvHttp);
+  private readonly log = inject(Logging);
   private readonly store = inject(Store);
   private readonly translation = inject(Translation);
   private readonly appState = inject(AppState);
@@ -51,8 +55,12 @@ export class AppStart {
   private readonly session = inject(LoginService);
   private readonly desktopEmulation = inject(DesktopEmulation);
   private readonly injector = inject(Injector);
-  private readonly log = inject(Logging);
   private rootStarted = false;
+
+  constructor() {
+    // The pure formatting functions follow the current language from the start on.
+    inject(LocaleFormats);
+  }
 
   /**
    * Runs once before the first screen: exposes the host objects, loads the protected keys and the
@@ -61,8 +69,8 @@ export class AppStart {
   async run(): Promise<void> {
     exposeHostGlobals(globalThis, {
       Helper: this.helper,
-      AdvHttp: this.helper.http,
-      Logging: this.helper.log,
+      AdvHttp: this.http,
+      Logging: this.log,
       RFIDReaderAPI: this.injector.get(RFIDReaderAPI),
     });
     this.registerPageWorker();

@@ -22,7 +22,6 @@ import { MatInput } from '@angular/material/input';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { DateTime } from 'luxon';
 import { firstValueFrom, map } from 'rxjs';
-import { Helper } from '../../shell/helper';
 import { StoreKeys } from '../../foundation/store/store-keys';
 import { formatDateTime } from '../../foundation/util/time';
 import type { DmsSettings } from '../../session/login-record';
@@ -33,6 +32,12 @@ import {
   type SignaturePadOps,
 } from '../signature-pad/signature-pad';
 import { signatureInfoHtml } from './signature-template';
+import { Store } from '../../foundation/store/store';
+import { PlatformInfo } from '../../foundation/util/platform-info';
+import { WebServerState } from '../../foundation/app-state/web-server-state';
+import { Timezone } from '../../foundation/util/timezone';
+import { Translation } from '../../foundation/i18n/translation';
+import { Messages } from '../messages/messages';
 
 /** The kind of object documents belong to, and the signature and request kinds. */
 export const DOCUMENT_TYPE = {
@@ -170,11 +175,16 @@ function signatureCategoryIds(dms: DmsSettings | undefined): number[] {
 export class Upload {
   private readonly dialogRef =
     inject<MatDialogRef<Upload, ChosenDocument | undefined>>(MatDialogRef);
-  private readonly helper = inject(Helper);
+  private readonly store = inject(Store);
+  private readonly platformInfo = inject(PlatformInfo);
+  private readonly webServer = inject(WebServerState);
+  private readonly timezone = inject(Timezone);
+  private readonly i18n = inject(Translation);
+  private readonly messages = inject(Messages);
   private readonly orientation = inject(ScreenOrientationLock);
   protected readonly params: UploadParams = inject<UploadParams>(MAT_DIALOG_DATA);
 
-  private readonly dms = this.helper.Store.get(StoreKeys.login)?.dms;
+  private readonly dms = this.store.get(StoreKeys.login)?.dms;
   protected readonly mode = this.params.mode;
   protected readonly categories = signal<CategoryEntry[]>(buildCategories(this.params, this.dms));
   private readonly signatureCategories = signatureCategoryIds(this.dms);
@@ -220,15 +230,17 @@ export class Upload {
       case 'documentview':
         return 'download';
       case 'request':
-        return this.helper.isDesktopShell() || this.helper.isRunOnWebServer() ? 'upload' : 'choice';
+        return this.platformInfo.isDesktopShell() || this.webServer.isRunOnWebServer()
+          ? 'upload'
+          : 'choice';
       default:
         return 'choice';
     }
   }
 
   private formatDate(value: DateTime, format?: string): string {
-    const zoned = value.setZone(this.helper.getTimezone().timezone);
-    const language = this.helper.language();
+    const zoned = value.setZone(this.timezone.getTimezone().timezone);
+    const language = this.i18n.language();
     if (format) return formatDateTime(zoned, format, language);
     return `${formatDateTime(zoned, 'L', language)} ${formatDateTime(zoned, 'LT', language)}`;
   }
@@ -254,7 +266,7 @@ export class Upload {
   protected confirmSignature(): void {
     const pad = this.pad;
     if (!pad || pad.isEmpty()) {
-      this.helper.msg('SIGNATURE_DEPOSIT', SIGNATURE_DEPOSIT_MS, { warn: true });
+      this.messages.msg('SIGNATURE_DEPOSIT', SIGNATURE_DEPOSIT_MS, { warn: true });
       return;
     }
     // Closing lets the screen turn again (see the constructor).
@@ -272,7 +284,7 @@ export class Upload {
       selectedCategoriesDisplay: display.map((c) => ({ ...c, selected: true })),
       signature: {
         ...image,
-        signatory: `${this.helper.translate('SIGNATORY')}: ${this.signatory.value.trim()}`,
+        signatory: `${this.i18n.translate('SIGNATORY')}: ${this.signatory.value.trim()}`,
         categories: [...ids],
       },
     });

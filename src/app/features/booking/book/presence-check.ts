@@ -1,7 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { DateTime } from 'luxon';
-import { Helper } from '../../../shell/helper';
 import { SERVER_DATE_TIME_FORMAT } from '../../../foundation/util/time';
+import { NetworkState } from '../../../foundation/app-state/network-state';
+import { AdvHttp } from '../../../transport/adv-http';
+import { Timezone } from '../../../foundation/util/timezone';
+import { Logging } from '../../../foundation/logging/logging';
 
 /** Path of the presence query. */
 export const PRESENT_STATUS_PATH = 'app/presentstatus';
@@ -19,18 +22,21 @@ function isRecord(value: unknown): value is Record<string, unknown> {
  */
 @Injectable({ providedIn: 'root' })
 export class PresenceCheck {
-  private readonly helper = inject(Helper);
+  private readonly network = inject(NetworkState);
+  private readonly http = inject(AdvHttp);
+  private readonly timezone = inject(Timezone);
+  private readonly log = inject(Logging);
 
   /**
    * Unknown without `checkPlausi` or while offline; the `isPresent` of a given record (the stored
    * last booking after a booking) when it has one; else the server's answer.
    */
   async check(checkPlausi: boolean, record?: Record<string, unknown> | null): Promise<Presence> {
-    if (!checkPlausi || !this.helper.isOnline()) return null;
+    if (!checkPlausi || !this.network.isOnline()) return null;
     if (typeof record?.['isPresent'] === 'boolean') return record['isPresent'];
-    const http = this.helper.http;
+    const http = this.http;
     const localTime = DateTime.now()
-      .setZone(this.helper.getTimezone().timezone)
+      .setZone(this.timezone.getTimezone().timezone)
       .toFormat(SERVER_DATE_TIME_FORMAT);
     const reply = await http.post(
       http.getBaseUrl(PRESENT_STATUS_PATH),
@@ -38,7 +44,7 @@ export class PresenceCheck {
       { headers: http.headers(), timeout: http.getTimeout('very-short') },
     );
     if (!reply.ok) {
-      this.helper.log.info('Anwesenheit konnte nicht abgefragt werden', reply.status);
+      this.log.info('Anwesenheit konnte nicht abgefragt werden', reply.status);
       return null;
     }
     const data = reply.data;

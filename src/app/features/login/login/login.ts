@@ -20,7 +20,6 @@ import { MatToolbarModule } from '@angular/material/toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { BUILD_SETTINGS } from '../../../foundation/build/build-settings';
 import { EnterAction } from '../../../ui/directives/enter-action';
-import { Helper } from '../../../shell/helper';
 import {
   isScreenName,
   screenAddress,
@@ -32,6 +31,13 @@ import { LoginErrorHandling } from '../../../ui/messages/login-error-handling';
 import type { LoginRecord } from '../../../session/login-record';
 import { HostEnvironment } from '../../../platform/platform';
 import { decodeBauth, hasNoSsoFlag, scrambleSsoName } from './login-rules';
+import { Translation } from '../../../foundation/i18n/translation';
+import { Logging } from '../../../foundation/logging/logging';
+import { Store } from '../../../foundation/store/store';
+import { ActivityMonitor } from '../../../session/activity-monitor';
+import { MenuRefresh } from '../../../foundation/app-state/menu-refresh';
+import { AdvHttp } from '../../../transport/adv-http';
+import { WebServerState } from '../../../foundation/app-state/web-server-state';
 
 /** Path of the single-sign-on call, relative to the base address. */
 export const NTLM_PATH = 'sessions/ntlm';
@@ -78,7 +84,13 @@ interface NtlmReply {
   host: { class: 'app-screen' },
 })
 export class Login {
-  private readonly helper = inject(Helper);
+  private readonly i18n = inject(Translation);
+  private readonly log = inject(Logging);
+  private readonly store = inject(Store);
+  private readonly monitor = inject(ActivityMonitor);
+  private readonly menuRefresh = inject(MenuRefresh);
+  private readonly http = inject(AdvHttp);
+  private readonly webServer = inject(WebServerState);
   private readonly logins = inject(LoginService);
   private readonly outcome = inject(LoginErrorHandling);
   private readonly host = inject(HostEnvironment);
@@ -88,8 +100,8 @@ export class Login {
   readonly bauth = input<string | undefined>();
 
   protected readonly heading = FORM_HEADING;
-  protected readonly languages = this.helper.languageChoice;
-  protected readonly language = this.helper.language;
+  protected readonly languages = this.i18n.languageChoice;
+  protected readonly language = this.i18n.language;
   protected readonly form = new FormGroup({
     username: new FormControl('', { nonNullable: true, validators: Validators.required }),
     password: new FormControl('', { nonNullable: true, validators: Validators.required }),
@@ -97,15 +109,14 @@ export class Login {
   private readonly busyState = signal(false);
   protected readonly busy = this.busyState.asReadonly();
 
-  private destroyed = false;
+  private readonly destroyRef = inject(DestroyRef);
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => (this.destroyed = true));
     effect(() => {
       const bauth = this.bauth();
       untracked(() => {
         this.open(bauth).catch((error: unknown) =>
-          this.helper.log.error('Anmeldeseite: Öffnen fehlgeschlagen', error),
+          this.log.error('Anmeldeseite: Öffnen fehlgeschlagen', error),
         );
       });
     });
@@ -123,7 +134,7 @@ export class Login {
   }
 
   protected async setLanguage(key: string): Promise<void> {
-    await this.helper.changeLanguage(key);
+    await this.i18n.changeLanguage(key);
   }
 
   // #region opening
@@ -150,8 +161,8 @@ export class Login {
       case 'none':
         await this.clearUserData();
         if (
-          !this.destroyed &&
-          this.helper.Store.get(StoreKeys.appConfig)?.sso === true &&
+          !this.destroyRef.destroyed &&
+          this.store.get(StoreKeys.appConfig)?.sso === true &&
           !hasNoSsoFlag(this.host.pageUrl())
         ) {
           await this.singleSignOn();
@@ -161,9 +172,9 @@ export class Login {
 
   /** Whoever was logged in is no longer: as logout, but waiting request documents stay. */
   private async clearUserData(): Promise<void> {
-    await this.helper.Store.clearForLoginScreen();
-    this.helper.stopActivityMonitor();
-    this.helper.refreshMenu();
+    await this.store.clearForLoginScreen();
+    this.monitor.stop();
+    this.menuRefresh.refreshMenu();
   }
 
   // #endregion
@@ -172,10 +183,10 @@ export class Login {
 
   private async singleSignOn(): Promise<void> {
     // The browser answers the server's Windows authentication itself.
-    const reply = await this.helper.http.get<NtlmReply>(this.helper.getBaseUrl(NTLM_PATH));
-    if (this.destroyed) return;
+    const reply = await this.http.get<NtlmReply>(this.http.getBaseUrl(NTLM_PATH));
+    if (this.destroyRef.destroyed) return;
     if (!reply.ok) {
-      this.helper.log.info('SSO-Login: Anfrage fehlgeschlagen', {
+      this.log.info('SSO-Login: Anfrage fehlgeschlagen', {
         status: reply.status,
         error: reply.error,
       });
@@ -185,7 +196,7 @@ export class Login {
     if (reply.status !== 200 || typeof body !== 'object' || body === null) return;
     const user = body.result?.user;
     if (body.success !== true || typeof user !== 'string' || user === '') {
-      this.helper.log.info('SSO-Login: ' + String(body.msgCode ?? ''));
+      this.log.info('SSO-Login: ' + String(body.msgCode ?? ''));
       return;
     }
     this.form.controls.username.setValue(user);
@@ -215,16 +226,16 @@ export class Login {
     );
     this.setBusy(false);
     // The user left the screen meanwhile: the login is abandoned.
-    if (this.destroyed) return;
+    if (this.destroyRef.destroyed) return;
     if (!result.success) {
       await this.outcome.report(result);
       return;
     }
     this.form.controls.password.reset();
-    const record = this.helper.Store.get(StoreKeys.login);
+    const record = this.store.get(StoreKeys.login);
     await this.outcome.report(
       result,
-      record ? startTarget(record, this.helper.isRunOnWebServer()) : 'main',
+      record ? startTarget(record, this.webServer.isRunOnWebServer()) : 'main',
       { mode: 'skipDialog' },
     );
   }

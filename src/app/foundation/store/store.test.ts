@@ -183,6 +183,19 @@ describe('Store values', () => {
     expect(errors()).toEqual([]);
   });
 
+  it('keeps a key the host passes by name only where its declaration says', async () => {
+    const { store } = setup();
+    await store.init();
+    const byName = (name: string) =>
+      ({ name, decode: (value: unknown) => value }) as StoreKey<unknown>;
+    store.set(byName('credentials'), SAMPLES.credentials);
+    store.set(byName('mode'), 'app');
+    expect(localStorage.getItem('credentials')).toBeNull();
+    expect(store.get(StoreKeys.credentials)).toEqual(SAMPLES.credentials);
+    expect(store.get(byName('credentials'))).toEqual(SAMPLES.credentials);
+    expect(localStorage.getItem('mode')).toBe('app');
+  });
+
   it('keeps raw keys such as "mode" uncompressed and refuses store keys', () => {
     const { store, errors } = setup();
     store.setRaw('mode', 'app');

@@ -7,7 +7,7 @@ import { compressToUTF16 } from './lz-utf16';
 import { KeyValueStorage } from '../../platform/key-value-storage';
 import { ProtectedStorage } from '../../platform/protected-storage';
 import type { LastBooking } from './records';
-import type { ClearingOperation, StoreKey } from './store-key';
+import type { ClearingOperation, StorageArea, StoreKey } from './store-key';
 import { PROTECTED_KEYS, StoreKeys, USE_KEYS, declaredKey, keysClearedBy } from './store-keys';
 
 /**
@@ -56,8 +56,8 @@ interface CachedText {
 }
 
 /**
- * Key-value store of JSON values, kept lz-compressed in the persistent key-value storage (`KeyValueStorage`); secrets
- * go to protected storage instead. Every call is complete when it returns: a read right after a
+ * Key-value store of JSON values, kept lz-compressed in the persistent key-value storage
+ * (`KeyValueStorage`); secrets go to protected storage instead. Every call is complete when it returns: a read right after a
  * write sees the write.
  */
 @Injectable({ providedIn: 'root' })
@@ -109,11 +109,12 @@ export class Store {
 
   /** The decoded value, or undefined when it is missing or cannot be read (logged). */
   get<T>(key: StoreKey<T>): T | undefined {
-    if (key.storage === 'raw') {
+    const storage = storageOf(key);
+    if (storage === 'raw') {
       const raw = this.getRaw(key.name);
       return raw === null ? undefined : this.decodeValue(key, raw, raw);
     }
-    const json = key.storage === 'protected' ? this.secrets.get(key.name) : this.readText(key.name);
+    const json = storage === 'protected' ? this.secrets.get(key.name) : this.readText(key.name);
     if (json === undefined) return undefined;
     return this.decode(key, json);
   }
@@ -136,7 +137,8 @@ export class Store {
       this.remove(key);
       return true;
     }
-    if (key.storage === 'raw') {
+    const storage = storageOf(key);
+    if (storage === 'raw') {
       if (typeof value !== 'string') {
         this.log.error(`Wert für "${key.name}" ist kein Text und wird nicht gespeichert`);
         return false;
@@ -158,7 +160,7 @@ export class Store {
     }
     this.reported.delete(key.name);
     const written =
-      key.storage === 'protected' ? this.setSecret(key.name, json) : this.writeText(key.name, json);
+      storage === 'protected' ? this.setSecret(key.name, json) : this.writeText(key.name, json);
     if (written) this.announce(key.name, value);
     return written;
   }
@@ -448,4 +450,12 @@ export class Store {
     }
     if (json !== undefined && !this.secretsChanged.has(name)) this.setSecret(name, json);
   }
+}
+
+/**
+ * Where a key's value lives: as its declaration says, also for a key object made elsewhere with the
+ * same name (the host page and the browser tests pass `{ name, decode }`).
+ */
+function storageOf(key: StoreKey<unknown>): StorageArea {
+  return declaredKey(key.name)?.storage ?? key.storage ?? 'ordinary';
 }

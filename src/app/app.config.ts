@@ -15,6 +15,7 @@ import { provideI18n } from './foundation/i18n/provide-i18n';
 import { provideNet } from './transport/provide-net';
 import { providePlatform } from './platform/provide-platform';
 import { AutoLogoutNotices } from './session/activity-monitor';
+import { provideSession } from './session/provide-session';
 import { DialogAutoLogoutNotices } from './ui/messages/auto-logout-notices';
 
 export const appConfig: ApplicationConfig = {
@@ -32,6 +33,7 @@ export const appConfig: ApplicationConfig = {
     ...provideI18n(),
     ...provideNet(),
     ...provideFiles(),
+    ...provideSession(),
     ...provideAppStart(),
     { provide: AutoLogoutNotices, useExisting: DialogAutoLogoutNotices },
   ],

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
-import { ProtectedStorage } from '../foundation/store/protected-storage';
+import { ProtectedStorage } from '../platform/protected-storage';
 import { Store } from '../foundation/store/store';
 import { StoreKeys } from '../foundation/store/store-keys';
 import { ActivityMonitor, AutoLogoutNotices, AutoLogoutTarget } from './activity-monitor';

@@ -14,7 +14,7 @@ import { AppState } from '../foundation/app-state/app-state';
 import { NetworkState } from '../foundation/app-state/network-state';
 import { ScreenNavigator } from '../foundation/navigation/screen-navigator';
 import { WebServerState } from '../foundation/app-state/web-server-state';
-import { ProtectedStorage } from '../foundation/store/protected-storage';
+import { ProtectedStorage } from '../platform/protected-storage';
 import { Store } from '../foundation/store/store';
 import { StoreKeys } from '../foundation/store/store-keys';
 import { GpsState } from '../foundation/util/gps';
@@ -393,7 +393,7 @@ describe('Session.logout', () => {
     expect(env.store.get(StoreKeys.credentials)).toBeUndefined();
     expect(env.store.get(StoreKeys.login)).toBeUndefined();
     expect(env.store.get(StoreKeys.lng)).toBeUndefined();
-    expect(env.store.getBookTable()).toEqual([]);
+    expect(env.store.get(StoreKeys.books) ?? []).toEqual([]);
     expect(env.push.calls).toEqual(['unsubscribe:team-1']);
     expect(env.store.get(StoreKeys.topic)).toBe('');
     expect(env.cookies.get('JSESSIONID')).toBeUndefined();

@@ -20,6 +20,7 @@ import { BackgroundImageDataUrl } from '../../ui/directives/background-image-dat
 import { ChangePasswordOpener } from '../../features/login/change-password/change-password-opener';
 import { LoginService } from '../../session/login-service';
 import { TOAST_MS, TOAST_SUCCESS } from '../../ui/messages/messages';
+import { Timers } from '../../foundation/util/timers';
 import { AppNotices } from '../../foundation/app-state/app-notices';
 import type { LastBooking } from '../../foundation/store/records';
 import { StoreKeys } from '../../foundation/store/store-keys';
@@ -88,8 +89,8 @@ export class Main {
   private readonly logins = inject(LoginService);
   private readonly statusbar = inject(StatusbarState);
   private readonly dialog = inject(MatDialog);
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly destroyRef = inject(DestroyRef);
+  private readonly timers = new Timers(this.destroyRef);
   private reloading = false;
 
   private readonly record = signal<LoginRecord | undefined>(undefined);
@@ -140,7 +141,7 @@ export class Main {
   constructor() {
     this.logoState.set(this.store.get(StoreKeys.logo) ?? null);
     this.fill();
-    this.later(MAIN_RELOAD_DELAY_MS, () => {
+    this.timers.later(MAIN_RELOAD_DELAY_MS, () => {
       this.fill();
       void this.reload();
     });
@@ -149,9 +150,6 @@ export class Main {
       .subscribe((notice) => {
         if (notice === 'resume') void this.reload();
       });
-    this.destroyRef.onDestroy(() => {
-      for (const timer of this.timers) clearTimeout(timer);
-    });
   }
 
   /** Logs in silently and shows what the new login record says. */
@@ -202,7 +200,7 @@ export class Main {
   }
 
   protected openTile(entry: MenuEntry): void {
-    this.later(TILE_DELAY_MS, () => void this.navigator.go(entry.stateName));
+    this.timers.later(TILE_DELAY_MS, () => void this.navigator.go(entry.stateName));
   }
 
   /** Reads the login record, the last bookings and the last login time from the store. */
@@ -225,13 +223,5 @@ export class Main {
       this.logoState.set(null);
       this.store.set(StoreKeys.logo, null);
     }
-  }
-
-  private later(ms: number, run: () => void): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      run();
-    }, ms);
-    this.timers.add(timer);
   }
 }

@@ -8,6 +8,7 @@ import {
   untracked,
 } from '@angular/core';
 import { Translation } from '../../foundation/i18n/translation';
+import { Logging } from '../../foundation/logging/logging';
 import { LoginService } from '../../session/login-service';
 import { DeviceReady, PageWorker } from '../../platform/platform';
 import { LocaleFormats } from '../../foundation/util/locale-formats';
@@ -24,7 +25,6 @@ import { exposeHostGlobals } from './host-globals';
 import { NavigationTracker } from './navigation-tracker';
 import { WebServerState } from '../../foundation/app-state/web-server-state';
 import { AdvHttp } from '../../transport/adv-http';
-import { Logging } from '../../foundation/logging/logging';
 
 /** The page worker script of the production build. */
 export const PAGE_WORKER_SCRIPT = 'ngsw-worker.js';
@@ -62,7 +62,10 @@ export class AppStart {
     inject(LocaleFormats);
   }
 
-  /** Steps 2 to 4: runs once before the first screen. */
+  /**
+   * Runs once before the first screen: exposes the host objects, loads the protected keys and the
+   * translations, then starts the device-ready handler, navigation tracking and background timer.
+   */
   async run(): Promise<void> {
     exposeHostGlobals(globalThis, {
       Helper: this.helper,
@@ -81,7 +84,7 @@ export class AppStart {
     this.backgroundTimer.start();
   }
 
-  /** Steps 5 and 6: run by the root of the page when it is built. */
+  /** Run by the root of the page when it is built: theme, web server watch, desktop keys. */
   startRoot(): void {
     if (this.rootStarted) return;
     this.rootStarted = true;
@@ -116,7 +119,7 @@ export class AppStart {
     // Development builds have no worker script.
     if (isDevMode()) return;
     if (!this.pageWorker.supported) {
-      console.error('ServiceWorker - Registrierung fehlgeschlagen');
+      this.log.error('ServiceWorker - Registrierung fehlgeschlagen');
       return;
     }
     // Like the worker's own registration: once the first screen stands, so that the worker's
@@ -128,9 +131,9 @@ export class AppStart {
     void stable
       .then(() => this.pageWorker.register(PAGE_WORKER_SCRIPT))
       .then(
-        (scope) => console.log('ServiceWorker - Registrierung erfolgreich. Scope ist ' + scope),
+        (scope) => this.log.log('ServiceWorker - Registrierung erfolgreich. Scope ist ' + scope),
         (error: unknown) =>
-          console.error('ServiceWorker - Registrierung fehlgeschlagen mit ', error),
+          this.log.error('ServiceWorker - Registrierung fehlgeschlagen mit ', error),
       );
   }
 }

@@ -21,7 +21,13 @@ function setup(options: { desktopShell?: boolean } = {}) {
     existLanguage: (key: unknown) => ['de', 'en', 'nl', 'fr'].includes(key as string),
     changeLanguage: vi.fn(() => Promise.resolve(true)),
   };
-  const log = { info: vi.fn(), error: vi.fn(), warn: vi.fn(), log: vi.fn() };
+  const log = {
+    info: vi.fn(),
+    error: vi.fn(),
+    warn: vi.fn(),
+    log: vi.fn(),
+    useErrorLogSink: vi.fn(),
+  };
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(),

@@ -143,14 +143,15 @@ describe('Statusbar', () => {
         Array.from({ length: 1000 }, () => JOB),
       ),
     );
-    const read = vi.spyOn(env.store, 'getBookTable');
+    const get = vi.spyOn(env.store, 'get');
+    const reads = () => get.mock.calls.filter(([key]) => key === StoreKeys.books).length;
     await pass(env, 5000);
-    expect(read).not.toHaveBeenCalled();
+    expect(reads()).toBe(0);
     expect(env.state.offlineBooks()).toBe(1000);
 
     env.store.set(StoreKeys.books, [JOB]);
     await pass(env, 2000);
-    expect(read).toHaveBeenCalledTimes(1);
+    expect(reads()).toBe(1);
     expect(env.state.offlineBooks()).toBe(1);
   });
 

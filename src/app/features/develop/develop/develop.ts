@@ -10,6 +10,7 @@ import {
   signal,
 } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
+import { MatDialog } from '@angular/material/dialog';
 import { VERSION as MATERIAL_VERSION } from '@angular/material/core';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatIconModule } from '@angular/material/icon';
@@ -26,6 +27,7 @@ import { formatDateTime, toDateTime } from '../../../foundation/util/time';
 import { AppReload } from '../../../platform/app-reload';
 import { Analytics, NetworkInformation, PositionService } from '../../../platform/platform';
 import { PushService } from '../../../platform/push';
+import { openDbSizeDialog } from '../../../ui/db-size-dialog/db-size-dialog';
 import { MenuButton } from '../../../ui/frame/menu-button';
 import {
   ICON_MAP_URL,
@@ -100,6 +102,7 @@ export class Develop {
   private readonly gpsState = inject(GpsState);
   private readonly platformInfo = inject(PlatformInfo);
   private readonly deviceInfo = inject(DeviceInfoReader);
+  private readonly dialog = inject(MatDialog);
   private readonly httpClient = inject(HttpClient);
   private readonly appReload = inject(AppReload);
   private readonly push = inject(PushService);
@@ -167,7 +170,7 @@ export class Develop {
   }
 
   protected dbSize(): void {
-    this.store.dbSize();
+    openDbSizeDialog(this.dialog, this.store.storageReport());
   }
 
   protected clearCookies(): void {

@@ -3,7 +3,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { provideRouter } from '@angular/router';
 import { provideTranslateService } from '@ngx-translate/core';
-import { ProtectedStorage } from '../../../foundation/store/protected-storage';
+import { ProtectedStorage } from '../../../platform/protected-storage';
 import { Store } from '../../../foundation/store/store';
 import { StoreKeys } from '../../../foundation/store/store-keys';
 import { PageCookies, PageSession } from '../../../platform/page-session';

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Store } from '../../../foundation/store/store';
+import { StoreKeys } from '../../../foundation/store/store-keys';
 import { PENDING_UPLOAD_COUNT, Session } from '../../../session/session';
 import { Messages } from '../../../ui/messages/messages';
 
@@ -18,7 +19,7 @@ export class LogoutRequest {
   async requestLogout(
     pendingDocuments: () => Promise<number> = this.pendingUploads ?? (() => Promise.resolve(0)),
   ): Promise<boolean> {
-    const queued = this.store.getBookTable().length;
+    const queued = (this.store.get(StoreKeys.books) ?? []).length;
     const documents =
       queued > 0
         ? 0

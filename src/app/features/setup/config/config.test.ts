@@ -21,7 +21,7 @@ import { AppState } from '../../../foundation/app-state/app-state';
 import { NavigationState } from '../../../foundation/app-state/navigation-state';
 import { NetworkState } from '../../../foundation/app-state/network-state';
 import { Store } from '../../../foundation/store/store';
-import { PROTECTED_DB_NAME } from '../../../foundation/store/protected-storage';
+import { PROTECTED_DB_NAME } from '../../../platform/browser/web-crypto-protected-storage';
 import { StoreKeys } from '../../../foundation/store/store-keys';
 import { md5Hex } from '../../../transport/adv-http';
 import { FakeCookies } from '../../../session/testing/fakes';
@@ -367,7 +367,7 @@ describe('Config save', () => {
     await vi.waitFor(() => env.backend.expectOne(LOGIN_URL));
     expect(env.store.get(StoreKeys.login)).toBeUndefined();
     expect(env.store.get(StoreKeys.credentials)).toBeUndefined();
-    expect(env.store.getBookTable()).toEqual([]);
+    expect(env.store.get(StoreKeys.books) ?? []).toEqual([]);
     expect(env.store.get(StoreKeys.appConfig)?.targetserver).toBe(SERVER);
   });
 

@@ -519,7 +519,7 @@ export class Config {
       targetServer: this.targetServer(),
       username: this.username(),
       language: this.i18n.getCurrentLanguage(),
-      savedBooks: this.store.getBookTable(),
+      savedBooks: this.store.get(StoreKeys.books) ?? [],
       userAgent: this.host?.userAgent() ?? '',
       platformId: platform.platform,
       platformVersion: platform.version,

@@ -5,6 +5,8 @@ import { NetworkState } from '../../../foundation/app-state/network-state';
 import { AdvHttp } from '../../../transport/adv-http';
 import { Timezone } from '../../../foundation/util/timezone';
 import { Logging } from '../../../foundation/logging/logging';
+import { Store } from '../../../foundation/store/store';
+import { StoreKeys } from '../../../foundation/store/store-keys';
 
 /** Path of the presence query. */
 export const PRESENT_STATUS_PATH = 'app/presentstatus';
@@ -26,14 +28,23 @@ export class PresenceCheck {
   private readonly http = inject(AdvHttp);
   private readonly timezone = inject(Timezone);
   private readonly log = inject(Logging);
+  private readonly store = inject(Store);
 
   /**
-   * Unknown without `checkPlausi` or while offline; the `isPresent` of a given record (the stored
-   * last booking after a booking) when it has one; else the server's answer.
+   * Unknown without `checkPlausi`; the `isPresent` of a given record (the stored last booking
+   * after a booking) when it has one; offline that of a local booking still queued, else unknown;
+   * else the server's answer.
    */
   async check(checkPlausi: boolean, record?: Record<string, unknown> | null): Promise<Presence> {
-    if (!checkPlausi || !this.network.isOnline()) return null;
+    if (!checkPlausi) return null;
     if (typeof record?.['isPresent'] === 'boolean') return record['isPresent'];
+    if (!this.network.isOnline()) {
+      // Offline only a booking made here, still waiting in the queue, tells the presence.
+      const local = this.store.get(StoreKeys.lastBooking) as Record<string, unknown> | undefined;
+      return local?.['offline'] === true && typeof local['isPresent'] === 'boolean'
+        ? local['isPresent']
+        : null;
+    }
     const http = this.http;
     const localTime = DateTime.now()
       .setZone(this.timezone.getTimezone().timezone)

@@ -10,7 +10,6 @@ import { MATERIAL_ANIMATIONS } from '@angular/material/core';
 import { MatDialog } from '@angular/material/dialog';
 import { provideRouter } from '@angular/router';
 import { provideTranslateService } from '@ngx-translate/core';
-import { APP_MODE_KEY } from '../../../shell/startup/app-mode';
 import { Store } from '../../../foundation/store/store';
 import { StoreKeys } from '../../../foundation/store/store-keys';
 import { FakeCookies, FakePushService } from '../../../session/testing/fakes';
@@ -110,12 +109,12 @@ describe('Develop', () => {
     [null, 'app', 'app'],
     ['app', 'default', null],
   ])('with mode %j, "%s" stores %j and restarts the app', async (stored, pressed, after) => {
-    if (stored) localStorage.setItem(APP_MODE_KEY, stored);
+    if (stored) localStorage.setItem(StoreKeys.mode.name, stored);
     const env = await setUp();
     expect(await (await button(env, 'default')).isDisabled()).toBe(stored === null);
     expect(await (await button(env, 'app')).isDisabled()).toBe(stored === 'app');
     await press(env, pressed);
-    expect(localStorage.getItem(APP_MODE_KEY)).toBe(after);
+    expect(localStorage.getItem(StoreKeys.mode.name)).toBe(after);
     expect(env.reload.count).toBe(1);
   });
 

@@ -20,7 +20,6 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { DateTime, VERSION as LUXON_VERSION } from 'luxon';
 import { firstValueFrom } from 'rxjs';
 import type { LogEntry } from '../../../foundation/logging/logging';
-import { APP_MODE_KEY, readAppMode } from '../../../shell/startup/app-mode';
 import type { BookingJob } from '../../../foundation/store/records';
 import { StoreKeys } from '../../../foundation/store/store-keys';
 import { formatDateTime, toDateTime } from '../../../foundation/util/time';
@@ -113,7 +112,7 @@ export class Develop {
   private readonly destroyRef = inject(DestroyRef);
 
   private readonly viewState = signal<DevelopView>('none');
-  private readonly modeState = signal(readAppMode());
+  private readonly modeState = signal(this.storedMode());
   private readonly featureState = signal('');
   private readonly entriesState = signal<DevelopEntry[]>([]);
   private readonly iconsState = signal<IconEntry[] | undefined>(undefined);
@@ -141,15 +140,20 @@ export class Develop {
 
   /** "default" removes the raw `mode` key, "app" stores it; either restarts the app. */
   protected changeMode(mode: AppModeChoice): void {
-    try {
-      if (mode === 'app') localStorage.setItem(APP_MODE_KEY, 'app');
-      else localStorage.removeItem(APP_MODE_KEY);
-    } catch (error) {
-      this.log.error('Modus konnte nicht gespeichert werden', error);
-      return;
+    if (mode === 'app') {
+      if (!this.store.set(StoreKeys.mode, 'app')) {
+        this.log.error('Modus konnte nicht gespeichert werden');
+        return;
+      }
+    } else {
+      this.store.remove(StoreKeys.mode);
     }
-    this.modeState.set(readAppMode());
+    this.modeState.set(this.storedMode());
     this.appReload.reload();
+  }
+
+  private storedMode(): string | null {
+    return this.store.get(StoreKeys.mode) ?? null;
   }
 
   protected async featureTest(): Promise<void> {

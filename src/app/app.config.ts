@@ -14,8 +14,8 @@ import { provideFiles } from './foundation/files/provide-files';
 import { provideI18n } from './foundation/i18n/provide-i18n';
 import { provideNet } from './transport/provide-net';
 import { providePlatform } from './platform/provide-platform';
-import { provideSession } from './session/provide-session';
 import { AutoLogoutNotices } from './session/activity-monitor';
+import { provideSession } from './session/provide-session';
 import { DialogAutoLogoutNotices } from './ui/messages/auto-logout-notices';
 
 export const appConfig: ApplicationConfig = {

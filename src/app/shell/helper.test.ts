@@ -31,17 +31,20 @@ function setUp() {
     countOfflineBooks: vi.fn(() => 3),
   };
   const navigator = { go: vi.fn(async () => true) };
-  const log = { error: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
       { provide: BookQueue, useValue: queue },
       { provide: ScreenNavigator, useValue: navigator },
-      { provide: Logging, useValue: log },
       { provide: Translation, useValue: { translate: (key: string) => `text of ${key}` } },
     ],
   });
+  const log = {
+    error: vi.spyOn(TestBed.inject(Logging), 'error').mockImplementation(() => undefined),
+  };
   return { helper: TestBed.inject(Helper), queue, navigator, log };
 }
+
+afterEach(() => vi.restoreAllMocks());
 
 describe('Helper, the host object', () => {
   it('offers exactly the members of the host contract', () => {

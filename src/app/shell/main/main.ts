@@ -89,8 +89,8 @@ export class Main {
   private readonly logins = inject(LoginService);
   private readonly statusbar = inject(StatusbarState);
   private readonly dialog = inject(MatDialog);
-  private readonly timers = new Timers();
   private readonly destroyRef = inject(DestroyRef);
+  private readonly timers = new Timers(this.destroyRef);
   private reloading = false;
 
   private readonly record = signal<LoginRecord | undefined>(undefined);
@@ -150,9 +150,6 @@ export class Main {
       .subscribe((notice) => {
         if (notice === 'resume') void this.reload();
       });
-    this.destroyRef.onDestroy(() => {
-      this.timers.clear();
-    });
   }
 
   /** Logs in silently and shows what the new login record says. */

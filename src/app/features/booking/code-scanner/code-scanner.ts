@@ -23,6 +23,7 @@ import {
   type ScanOutcome,
 } from '../../../platform/scanner';
 import { Tone } from '../../../platform/tone';
+import { ScanTorch } from '../../../ui/scan/scan-torch';
 import { Logging } from '../../../foundation/logging/logging';
 import { Messages } from '../../../ui/messages/messages';
 import { Translation } from '../../../foundation/i18n/translation';
@@ -55,8 +56,6 @@ export const SKIP_CODES: readonly string[] = [
   'A-0040-Z',
   'A-0100-Z',
 ];
-
-const TORCH_POLL_MS = 500;
 
 /** Parameters of the scanner dialog. */
 export interface CodeScannerData {
@@ -134,8 +133,10 @@ export class CodeScannerOpener {
   templateUrl: './code-scanner.html',
   styleUrl: './code-scanner.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [ScanTorch],
 })
 export class CodeScannerDialog {
+  private readonly torch = inject(ScanTorch);
   private readonly log = inject(Logging);
   private readonly messages = inject(Messages);
   private readonly appState = inject(AppState);
@@ -148,11 +149,10 @@ export class CodeScannerDialog {
   /** Where the device has a scanner at all; without one only cancel (and the developer's) remain. */
   protected readonly hasScanner = this.scanner.available;
   protected readonly develop = this.appState.isDevelop;
-  protected readonly torchAvailable = signal(false);
-  protected readonly torchOn = signal(false);
+  protected readonly torchAvailable = this.torch.available;
+  protected readonly torchOn = this.torch.on;
   protected readonly camera = signal<CameraFacing>('back');
   protected readonly backRole = BackRole.dialogCancel;
-  private torchPoll: ReturnType<typeof setInterval> | undefined;
   private done = false;
   /** Counts scans, so that the outcome of a scan replaced by a camera switch is ignored. */
   private run = 0;
@@ -172,10 +172,8 @@ export class CodeScannerDialog {
   }
 
   protected async toggleTorch(): Promise<void> {
-    const on = !this.torchOn();
-    const outcome = await this.scanner.setTorch(on);
-    if (outcome.ok) this.torchOn.set(on);
-    else this.messages.msg(outcome.name, TOAST_MS.scanner, { warn: true });
+    const outcome = await this.torch.toggle();
+    if (!outcome.ok) this.messages.msg(outcome.name, TOAST_MS.scanner, { warn: true });
   }
 
   /** Developer builds: scans again with the other camera. */
@@ -209,7 +207,7 @@ export class CodeScannerDialog {
       this.close({ finish: false, error: true });
       return;
     }
-    this.watchTorch();
+    this.torch.watch();
     const outcome = await this.scanner.scan({
       formats: this.data.formats,
       preview: this.preview().nativeElement,
@@ -238,22 +236,9 @@ export class CodeScannerDialog {
     this.close({ finish: true, error: false, text: outcome.text, time: new Date().toISOString() });
   }
 
-  /** The torch can only be asked about once the camera runs. */
-  private watchTorch(): void {
-    clearInterval(this.torchPoll);
-    this.torchPoll = setInterval(() => {
-      if (this.scanner.canSwitchTorch()) {
-        this.torchAvailable.set(true);
-        clearInterval(this.torchPoll);
-      }
-    }, TORCH_POLL_MS);
-  }
-
   private stopCamera(): void {
     this.run++;
-    clearInterval(this.torchPoll);
-    this.torchAvailable.set(false);
-    this.torchOn.set(false);
+    this.torch.stop(true);
     if (this.hasScanner) this.scanner.close();
   }
 

@@ -112,7 +112,7 @@ export class Develop {
   private readonly destroyRef = inject(DestroyRef);
 
   private readonly viewState = signal<DevelopView>('none');
-  private readonly modeState = signal(this.readMode());
+  private readonly modeState = signal(this.storedMode());
   private readonly featureState = signal('');
   private readonly entriesState = signal<DevelopEntry[]>([]);
   private readonly iconsState = signal<IconEntry[] | undefined>(undefined);
@@ -148,11 +148,11 @@ export class Develop {
     } else {
       this.store.remove(StoreKeys.mode);
     }
-    this.modeState.set(this.readMode());
+    this.modeState.set(this.storedMode());
     this.appReload.reload();
   }
 
-  private readMode(): string | null {
+  private storedMode(): string | null {
     return this.store.get(StoreKeys.mode) ?? null;
   }
 

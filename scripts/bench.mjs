@@ -179,7 +179,7 @@ async function storeTiming({ browser, baseUrl }, operation) {
           active: i % 3 !== 0,
         });
       }
-      const store = window.Helper.Store;
+      const store = /** @type {any} */ (window).Helper.Store;
       const result = [];
       for (let i = 0; i < runs; i++) {
         if (operation === 'get') store.set(key, record);
@@ -211,7 +211,7 @@ async function queueTiming({ browser, baseUrl }, operation) {
   }
   const times = await queuePage.evaluate(
     async ({ runs, operation }) => {
-      const helper = window.Helper;
+      const helper = /** @type {any} */ (window).Helper;
       const books = { name: 'books', decode: (value) => value };
       const job = (i) => ({
         version: 1,
@@ -644,7 +644,7 @@ async function serve(root) {
       res.writeHead(404).end();
     }
   });
-  await new Promise((done) => server.listen(0, '127.0.0.1', done));
+  await new Promise((done) => server.listen(0, '127.0.0.1', () => done(undefined)));
   return server;
 }
 
@@ -662,6 +662,7 @@ async function main() {
   const server = await serve(browserDir);
   const { port } = /** @type {import('node:net').AddressInfo} */ (server.address());
 
+  /** @type {import('@playwright/test').Browser | undefined} */
   let launched;
   const context = {
     browserDir,

@@ -16,6 +16,9 @@ import { provideRequestDynamic } from './features/workflow/request-dynamic/reque
 import { provideI18n } from './foundation/i18n/provide-i18n';
 import { provideNet } from './transport/provide-net';
 import { providePlatform } from './platform/provide-platform';
+import { AutoLogoutNotices } from './session/activity-monitor';
+import { provideSession } from './session/provide-session';
+import { DialogAutoLogoutNotices } from './ui/messages/auto-logout-notices';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -34,6 +37,8 @@ export const appConfig: ApplicationConfig = {
     ...provideFiles(),
     ...provideWorkflow(),
     provideRequestDynamic(),
+    ...provideSession(),
     ...provideAppStart(),
+    { provide: AutoLogoutNotices, useExisting: DialogAutoLogoutNotices },
   ],
 };

@@ -29,7 +29,6 @@ import { MatTooltip } from '@angular/material/tooltip';
 import { TranslatePipe } from '@ngx-translate/core';
 import { DateTime } from 'luxon';
 import { firstValueFrom, map } from 'rxjs';
-import { Helper } from '../../shell/helper';
 import { NetworkState } from '../../foundation/app-state/network-state';
 import { Logging } from '../../foundation/logging/logging';
 import { StatusbarSlot } from '../../foundation/app-state/statusbar-slot';
@@ -63,6 +62,10 @@ import {
   type SignaturePadOps,
 } from '../signature-pad/signature-pad';
 import { signatureInfoHtml } from './signature-template';
+import { PlatformInfo } from '../../foundation/util/platform-info';
+import { WebServerState } from '../../foundation/app-state/web-server-state';
+import { Timezone } from '../../foundation/util/timezone';
+import { Translation } from '../../foundation/i18n/translation';
 
 /** The kind of object documents belong to, and the signature and request kinds. */
 export const DOCUMENT_TYPE = {
@@ -219,11 +222,16 @@ function signatureCategoryIds(dms: DmsSettings | undefined): number[] {
 export class Upload {
   private readonly dialogRef =
     inject<MatDialogRef<Upload, ChosenDocument | undefined>>(MatDialogRef);
-  private readonly helper = inject(Helper);
+  private readonly store = inject(Store);
+  private readonly platformInfo = inject(PlatformInfo);
+  private readonly webServer = inject(WebServerState);
+  private readonly timezone = inject(Timezone);
+  private readonly i18n = inject(Translation);
+  private readonly messages = inject(Messages);
   private readonly orientation = inject(ScreenOrientationLock);
   protected readonly params: UploadParams = inject<UploadParams>(MAT_DIALOG_DATA);
 
-  private readonly dms = this.helper.Store.get(StoreKeys.login)?.dms;
+  private readonly dms = this.store.get(StoreKeys.login)?.dms;
   protected readonly mode = this.params.mode;
   protected readonly categories = signal<CategoryEntry[]>(buildCategories(this.params, this.dms));
   private readonly signatureCategories = signatureCategoryIds(this.dms);
@@ -257,10 +265,8 @@ export class Upload {
   // #region documents and files
   private readonly documents = inject(DocumentApi);
   private readonly chooser = inject(FileChooser);
-  private readonly messages = inject(Messages);
   private readonly network = inject(NetworkState);
   private readonly statusbar = inject(StatusbarSlot);
-  private readonly store = inject(Store);
   private readonly sortOrder = inject(ListSortOrder);
   private readonly log = inject(Logging);
   private destroyed = false;
@@ -334,8 +340,8 @@ export class Upload {
   }
 
   private formatDate(value: DateTime, format?: string): string {
-    const zoned = value.setZone(this.helper.getTimezone().timezone);
-    const language = this.helper.language();
+    const zoned = value.setZone(this.timezone.getTimezone().timezone);
+    const language = this.i18n.language();
     if (format) return formatDateTime(zoned, format, language);
     return `${formatDateTime(zoned, 'L', language)} ${formatDateTime(zoned, 'LT', language)}`;
   }
@@ -360,11 +366,13 @@ export class Upload {
         return this.nameChosen();
       case 'category':
         return this.categoriesChosen();
+      default:
+        return;
     }
   }
 
   private desktopOrWebServer(): boolean {
-    return this.helper.isDesktopShell() || this.helper.isRunOnWebServer();
+    return this.platformInfo.isDesktopShell() || this.webServer.isRunOnWebServer();
   }
 
   // #region documents and files
@@ -561,7 +569,7 @@ export class Upload {
   protected confirmSignature(): void {
     const pad = this.pad;
     if (!pad || pad.isEmpty()) {
-      this.helper.msg('SIGNATURE_DEPOSIT', SIGNATURE_DEPOSIT_MS, { warn: true });
+      this.messages.msg('SIGNATURE_DEPOSIT', SIGNATURE_DEPOSIT_MS, { warn: true });
       return;
     }
     // Closing lets the screen turn again (see the constructor).
@@ -579,7 +587,7 @@ export class Upload {
       selectedCategoriesDisplay: display.map((c) => ({ ...c, selected: true })),
       signature: {
         ...image,
-        signatory: `${this.helper.translate('SIGNATORY')}: ${this.signatory.value.trim()}`,
+        signatory: `${this.i18n.translate('SIGNATORY')}: ${this.signatory.value.trim()}`,
         categories: [...ids],
       },
     });

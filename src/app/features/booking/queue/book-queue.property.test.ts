@@ -22,6 +22,7 @@ import {
   okReply,
   type SentRequest,
 } from './testing/queue-fakes';
+import { readBookTable } from './book-table';
 
 /** What the fake server does with one request. */
 type Fault =
@@ -245,7 +246,7 @@ async function playOnce(total: number, scenario: Scenario): Promise<void> {
     }
     // The next background round logs in again after a 401.
     TestBed.inject(AppState).setReAuth(false);
-    const settled = store.getBookTable().length === 0 && server.calm && clock.pending() === 0;
+    const settled = readBookTable(store).length === 0 && server.calm && clock.pending() === 0;
     if (made === total && settled) break;
   }
   app.end();
@@ -257,7 +258,7 @@ async function playOnce(total: number, scenario: Scenario): Promise<void> {
   );
   expect(lost).toEqual([]);
   expect([...markers.values()].filter((count) => count > 1)).toEqual([]);
-  expect(store.getBookTable()).toEqual([]);
+  expect(readBookTable(store)).toEqual([]);
   // Only a reply without success refuses an online booking; the queue itself drops nothing.
   expect(refused.size).toBeLessThanOrEqual(
     scenario.faults.filter((f) => f === 'no-success').length,

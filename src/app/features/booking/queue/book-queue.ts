@@ -28,6 +28,7 @@ import {
   removeClaimed,
   renewClaim,
 } from './queue-rules';
+import { readBookTable } from './book-table';
 
 /** Name of the lock that every page of the app takes to change the queue. */
 export const BOOKS_LOCK = 'orvan-books';
@@ -215,7 +216,7 @@ export class BookQueue {
     );
     this.offerCachedFiles();
     if (!this.network.isOnline()) return;
-    if (this.store.getBookTable().length + this.unsaved.length === 0) return;
+    if (readBookTable(this.store).length + this.unsaved.length === 0) return;
 
     const now = this.clock.now();
     const claimed = await this.change((queue) =>
@@ -288,7 +289,7 @@ export class BookQueue {
       return !Array.isArray(employees) || employees.length === 0 || employees.includes(userid);
     };
     if (!own(job)) return;
-    const waiting = [...this.store.getBookTable(), ...this.unsaved];
+    const waiting = [...readBookTable(this.store), ...this.unsaved];
     if (waiting.some((entry) => entry.type === 'timebook' && own(entry))) return;
     const record = (envelope as { result?: unknown }).result;
     if (
@@ -311,7 +312,7 @@ export class BookQueue {
     const raw = this.store.getRaw(StoreKeys.books.name);
     if (raw !== this.seenRaw) {
       this.seenRaw = raw;
-      this.storedWaiting = raw === null ? 0 : this.waiting(this.store.getBookTable());
+      this.storedWaiting = raw === null ? 0 : this.waiting(readBookTable(this.store));
     }
     const count = this.storedWaiting + this.waiting(this.unsaved);
     if (count !== this.total()) this.total.set(count);
@@ -322,7 +323,7 @@ export class BookQueue {
   queuedBookings(): QueuedBooking[] {
     this.dropForeignHeld();
     return [
-      ...this.store.getBookTable().map((job) => ({ job, held: false })),
+      ...readBookTable(this.store).map((job) => ({ job, held: false })),
       ...this.unsaved.map((job) => ({ job: copyJob(job), held: true })),
     ];
   }
@@ -402,7 +403,7 @@ export class BookQueue {
   /** True when the job still holds this run's claim; renews a claim about to count as lost. */
   private async stillClaimed(copy: BookingJob): Promise<boolean> {
     const claim = copy.sendID ?? '';
-    const holder = [...this.store.getBookTable(), ...this.unsaved].find(
+    const holder = [...readBookTable(this.store), ...this.unsaved].find(
       (job) => job.sendID === claim,
     );
     if (!holder) return false;
@@ -418,7 +419,7 @@ export class BookQueue {
 
   private changeNow<R>(edit: (queue: BookingJob[]) => R): R {
     this.dropForeignHeld();
-    const stored = this.store.getBookTable();
+    const stored = readBookTable(this.store);
     const queue = [...stored, ...this.unsaved];
     const result = edit(queue);
     if (this.store.set(StoreKeys.books, queue)) {

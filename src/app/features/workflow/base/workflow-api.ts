@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { Logging } from '../../../foundation/logging/logging';
 import { DomSanitizer, type SafeHtml } from '@angular/platform-browser';
 import { DateTime } from 'luxon';
 import { Translation, type TranslateParams } from '../../../foundation/i18n/translation';
@@ -52,6 +53,8 @@ export interface RendererContext {
   REST: WorkflowLookups;
   /** Marks purified markup as safe for display. */
   markSafe(markup: string): SafeHtml;
+  /** Where a record that cannot be read is reported. */
+  logError?(message: string, error: unknown): void;
 }
 
 /** Path of the status look-up. */
@@ -268,7 +271,7 @@ export class WorkflowAPI {
       out += this.comments(booking['comments'], 'WF_REQUEST_COMMENTS');
       out += this.comments(booking['dayComments'], 'WF_DAY_COMMENTS');
     } catch (error) {
-      console.error('Buchungsänderungen des Antrags nicht lesbar', error);
+      this.context.logError?.('Buchungsänderungen des Antrags nicht lesbar', error);
       out += RENDER_EXCEPTION;
     }
     return out;
@@ -414,7 +417,7 @@ export class WorkflowAPI {
         out += table + '</table>';
       }
     } catch (error) {
-      console.error('Zeitrahmen des Antrags nicht lesbar', error);
+      this.context.logError?.('Zeitrahmen des Antrags nicht lesbar', error);
       out += RENDER_EXCEPTION;
     }
     return out;
@@ -511,6 +514,7 @@ export class WorkflowRenderer {
   private readonly store = inject(Store);
   private readonly rest = inject(WorkflowRest);
   private readonly sanitizer = inject(DomSanitizer);
+  private readonly log = inject(Logging);
 
   /** A fresh renderer; call when the screen opens. */
   create(): WorkflowAPI {
@@ -520,6 +524,7 @@ export class WorkflowRenderer {
       loginData: this.store.get(StoreKeys.login),
       REST: this.rest,
       markSafe: (markup) => this.sanitizer.bypassSecurityTrustHtml(markup),
+      logError: (message, error) => this.log.error(message, error),
     });
   }
 

@@ -34,6 +34,7 @@ import { accountValueToString } from '../../../foundation/util/account';
 import { generateUUID, pad } from '../../../foundation/util/text';
 import { formatDateTime, secondsToTime } from '../../../foundation/util/time';
 import { PSettings } from '../../../session/psettings';
+import { LoginService } from '../../../session/login-service';
 import { Session } from '../../../session/session';
 import { getServerVersion, versionCode, type VersionRecord } from '../../../session/versions';
 import type { HttpResult } from '../../../transport/http-result';
@@ -201,6 +202,7 @@ export class Request implements OnDestroy {
   private readonly store = inject(Store);
   private readonly network = inject(NetworkState);
   private readonly session = inject(Session);
+  private readonly logins = inject(LoginService);
   private readonly translation = inject(Translation);
   private readonly log = inject(Logging);
   private readonly messages = inject(Messages);
@@ -738,7 +740,7 @@ export class Request implements OnDestroy {
     } else if (reply.status === 401) {
       if (await this.messages.confirm('REQUEST_SESSION_INVALID_T', 'REQUEST_SESSION_INVALID_C')) {
         this.setBusy(true);
-        await this.session.login();
+        await this.logins.login();
         this.setBusy(false);
       }
     } else if (reply.status === 456 && isRecord(reply.data)) {
@@ -1188,7 +1190,7 @@ export class Request implements OnDestroy {
   private async reloginAndStart(): Promise<void> {
     this.reset();
     this.setBusy(true);
-    const login = await this.session.login();
+    const login = await this.logins.login();
     this.setBusy(false);
     if (!login.success) {
       this.errorState.set(

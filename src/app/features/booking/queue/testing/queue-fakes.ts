@@ -1,7 +1,5 @@
 import type { HttpResult, RequestOptions } from '../../../../transport/http-result';
-import type { BookingJob } from '../../../../foundation/store/records';
 import type { StoreKey } from '../../../../foundation/store/store-key';
-import { StoreKeys } from '../../../../foundation/store/store-keys';
 import type { QueueClock } from '../book-queue';
 
 /** One request the fake transport received. */
@@ -179,9 +177,5 @@ export class MemoryStore {
 
   getRaw(name: string): string | null {
     return this.values.get(name) ?? null;
-  }
-
-  getBookTable(): BookingJob[] {
-    return this.get(StoreKeys.books) ?? [];
   }
 }

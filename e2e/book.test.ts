@@ -157,6 +157,9 @@ test.describe('booking screen', () => {
     await expect(lastBooking(page)).toContainText('(lokal)');
     await expect(queueCount(page, 1)).toBeVisible({ timeout: 1500 });
     expect(await bookings(request, ABSENT.login)).toHaveLength(0);
+    // The local booking decides the buttons: no second In while offline.
+    await expect(inButton(page)).toBeDisabled();
+    await expect(outButton(page)).toBeEnabled();
 
     await context.setOffline(false);
     await expect
@@ -165,6 +168,8 @@ test.describe('booking screen', () => {
       })
       .toBe(1);
     await expect(page.getByRole('button', { name: /Number of offline bookings/ })).toBeHidden();
+    // Once sent, the server's record stands in for the local one.
+    await expect(lastBooking(page)).not.toContainText('(lokal)');
   });
 
   test('in web server mode the status field shows the chosen status', async ({ page }) => {

@@ -4,9 +4,11 @@ import {
   Component,
   DestroyRef,
   computed,
+  effect,
   forwardRef,
   inject,
   signal,
+  untracked,
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { toSignal } from '@angular/core/rxjs-interop';
@@ -61,6 +63,7 @@ import { CrewPanel } from './crew/crew-panel';
 import { CrewPanelState } from './crew/crew-panel-state';
 import { CrewSelection } from './crew-selection';
 import { PresenceCheck, type Presence } from './presence-check';
+import { BookQueue } from '../queue/book-queue';
 import { BOOKING_SCREEN, type BookingScreen } from './project-time/booking-screen';
 import { LastCombinationButton } from './project-time/last-combination-button';
 import { ProjectTime } from './project-time/project-time';
@@ -221,6 +224,11 @@ export class Book implements BookingScreen {
 
   constructor() {
     this.init();
+    // The queue sent the booking shown as local: show the server's record instead.
+    const queue = inject(BookQueue);
+    effect(() => {
+      if (queue.lastBookingReplaced() > 0) untracked(() => this.readLastBookings());
+    });
     if (this.helper.isRunOnWebServer()) void this.relogin();
     const notices = inject(AppNotices).notices.subscribe((notice) => {
       if (notice === 'resume') void this.relogin();

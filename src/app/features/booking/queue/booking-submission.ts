@@ -347,7 +347,8 @@ export class BookingSubmission {
         ...base,
         result: where === 'held' ? 'held' : 'queued',
         dropSignature: true,
-        presence: {},
+        // Offline the local last booking decides the buttons, as the server's record does online.
+        presence: { record: this.store.get(StoreKeys.lastBooking) ?? null },
       };
     }
 

@@ -9,6 +9,8 @@ const WEB = 'http://127.0.0.1:4401/';
 const ZONE = 'Europe/Berlin';
 
 const WORKER = { login: 'mschmidt', password: 'Schmidt04!', id: 1004 };
+/** Has gone home: may book In. */
+const ABSENT = { login: 'dweber', password: 'Weber06!' };
 /** May read the journals of every group's employees. */
 const SUPERVISOR = { login: 'skrause', password: 'Krause03!', id: 1003 };
 
@@ -131,6 +133,32 @@ test.describe('journal', () => {
     await expect.poll(() => monthEids(control)).toEqual(['1003', '1005', '1006', '1003']);
     await expect(journal(page).getByRole('row').nth(1)).toBeVisible();
     await expectNoSeriousViolations(page);
+  });
+
+  test('a booking made on the booking screen shows on its day', async ({ page, request }) => {
+    await webLogin(page, ABSENT);
+    await page
+      .getByRole('navigation', { name: 'Navigation' })
+      .getByRole('link', { name: /Book$/ })
+      .click();
+    await page.getByRole('button', { name: 'In', exact: true }).click();
+    await expect(
+      page.locator('.app-toast').filter({ hasText: 'Booking successfully submitted' }),
+    ).toBeVisible();
+    const reply = await request.get(`${CONTROL}/bookings`, { params: { user: ABSENT.login } });
+    const [{ stamp }] = (await reply.json()).result.list as { stamp: string }[];
+    const booked = DateTime.fromFormat(stamp, 'yyyy-MM-dd HH:mm:ss');
+
+    await openJournal(page);
+    await dayRow(page, booked.day).click();
+    const overview = page.getByRole('dialog');
+    const time = new RegExp(`\\b${booked.hour % 12 || 12}:${booked.toFormat('mm')}\\b`);
+    await expect(
+      overview
+        .getByRole('listitem')
+        .filter({ hasText: 'Kommen (Kommen / Gehen)' })
+        .filter({ hasText: time }),
+    ).toHaveCount(1);
   });
 
   test('on a phone the selection opens in its dialog and the day column stays in view', async ({

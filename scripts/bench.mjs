@@ -95,6 +95,36 @@ const measurements = [
     unit: 'ms',
     measure: (ctx) => queueTiming(ctx, 'count'),
   },
+  {
+    name: `Tableau of 1000: reply to cards shown (median of ${RUNS})`,
+    unit: 'ms',
+    measure: (ctx) => tableauTiming(ctx, 'open'),
+  },
+  {
+    name: `Tableau of 1000: reload with the same entries (median of ${RUNS})`,
+    unit: 'ms',
+    measure: (ctx) => tableauTiming(ctx, 'reload'),
+  },
+  {
+    name: `Crew summary over 5000 history entries (median of ${RUNS})`,
+    unit: 'ms',
+    measure: () => crewSummaryTiming(),
+  },
+  {
+    name: `Messages: 10 000 from the reply to the first rows shown (median of ${RUNS})`,
+    unit: 'ms',
+    measure: (ctx) => messageTiming(ctx, 'shown'),
+  },
+  {
+    name: 'Messages: rows in the page with 10 000 listed',
+    unit: 'rows',
+    measure: (ctx) => messageTiming(ctx, 'rows'),
+  },
+  {
+    name: `Messages: local copy of 10 000 replaced (median of ${RUNS})`,
+    unit: 'ms',
+    measure: (ctx) => messageTiming(ctx, 'replace'),
+  },
 ];
 
 /** @typedef {{ browserDir: string; baseUrl: string; browser: () => Promise<import('@playwright/test').Browser> }} BenchContext */
@@ -367,6 +397,216 @@ async function journalTiming({ browser, baseUrl }) {
   } finally {
     await context.close();
   }
+}
+
+/** A wall-board reply of `count` employees, as the server sends it. */
+function tableauReply(count) {
+  const list = Array.from({ length: count }, (_, i) => {
+    const present = i % 5 !== 0;
+    const fullName = `Mitarbeiter ${String(i).padStart(4, '0')}, Vorname`;
+    return {
+      name: fullName,
+      employee: { id: 50000 + i, fullName },
+      status: {
+        displayColor: present ? '#43A047' : '#E53935',
+        bookingSource: 'Terminal',
+        lastStamp: `2024-05-10 07:${String(i % 60).padStart(2, '0')}:00`,
+        displayText: present ? 'Kommen' : 'Urlaub',
+        toStamp: present ? null : '2024-05-17 00:00:00',
+        ptStamp: null,
+        fromStamp: `2024-05-10 07:${String(i % 60).padStart(2, '0')}:00`,
+      },
+    };
+  });
+  return JSON.stringify({ success: true, result: { list } });
+}
+
+/**
+ * Times the wall board with a group of 1000 in the running app, the API answered by the page's
+ * router: from the reply to the first frame with the cards shown and the status bar idle, when
+ * the screen opens (`open`) and on its reload button (`reload`).
+ */
+async function tableauTiming({ browser, baseUrl }, operation) {
+  const context = await (await browser()).newContext({ serviceWorkers: 'block' });
+  const page = await context.newPage();
+  const body = tableauReply(1000);
+  await page.route('**/bench-api/**', async (route) => {
+    if (!route.request().url().includes('app/tableaustatus')) {
+      await route.fulfill({ status: 404, json: { success: false } });
+      return;
+    }
+    await page.evaluate(() => (window.benchReplyAt = performance.now()));
+    await route.fulfill({ status: 200, contentType: 'application/json', body });
+  });
+  await page.goto(baseUrl);
+  await page.waitForFunction(() => 'Helper' in window);
+  await page.evaluate((api) => {
+    const key = (name) => ({ name, decode: (value) => value });
+    const store = window.Helper.Store;
+    store.set(key('appConfig'), { targetserver: api });
+    store.set(key('credentials'), { username: 'bench', password: 'bench', pbtoa: '' });
+    store.set(key('login'), {
+      userid: 1,
+      profileAssigned: true,
+      serverversion: '1.60.0.0',
+      tableauGroups: [{ id: 90, name: 'Großbaustelle' }],
+    });
+    store.set(key('tableauIdGroup'), 90);
+    store.set(key('tableauCols'), 3);
+  }, `${baseUrl}bench-api/`);
+  const shown = () => {
+    const cards = document.querySelectorAll('app-tableau .card').length;
+    const busy = document.querySelector('app-statusbar .busy');
+    return window.benchReplyAt !== undefined && cards > 0 && !busy
+      ? performance.now() - window.benchReplyAt
+      : false;
+  };
+  const times = [];
+  for (let i = 0; i < RUNS + (operation === 'reload' ? 1 : 0); i++) {
+    await page.evaluate(() => (window.benchReplyAt = undefined));
+    if (operation === 'open' || i === 0) {
+      await page.evaluate(() => window.Helper.go('main'));
+      await page.waitForSelector('app-main');
+      await page.evaluate(() => void window.Helper.go('tableau'));
+    } else {
+      await page.getByRole('button', { name: 'Reload' }).first().click();
+    }
+    const handle = await page.waitForFunction(shown, undefined, {
+      polling: 'raf',
+      timeout: 30_000,
+    });
+    const time = await handle.jsonValue();
+    // The reload figure starts from a screen that shows the group already.
+    if (operation === 'open' || i > 0) times.push(time);
+  }
+  await context.close();
+  return median(times);
+}
+
+/** Times the crew summary over 5000 history entries (100 members, 50 entries each) in Node. */
+async function crewSummaryTiming() {
+  const { tsImport } = await import('tsx/esm/api');
+  const { crewSummary } = await tsImport(
+    '../src/app/features/team/crew-history/crew-summary.ts',
+    import.meta.url,
+  );
+  const day = new Date();
+  day.setHours(6, 0, 0, 0);
+  const members = Array.from({ length: 100 }, (_, i) => ({
+    id: i,
+    lastname: `Name ${i}`,
+    firstname: 'Vorname',
+    info: '',
+    fullname: `Name ${i}, Vorname`,
+  }));
+  const history = [];
+  for (let minute = 0; minute < 50; minute++) {
+    for (const member of members) {
+      const stamp = new Date(day.getTime() + minute * 6 * 60_000 + member.id * 1000).toISOString();
+      const project = minute % 5 === 2;
+      history.push({
+        employeeID: member.id,
+        type: project ? 'projecttime' : 'timebook',
+        booktype: project ? 'change' : minute % 5 === 4 ? 1 : 0,
+        data: project ? 'Auftrag - Pause' : { statusText: 'Kommen / Gehen', view: false },
+        idCostUnit: project ? 608 : null,
+        stamp,
+      });
+    }
+  }
+  const { DateTime } = await import('luxon');
+  const now = DateTime.fromJSDate(new Date(day.getTime() + 8 * 3_600_000));
+  const times = [];
+  for (let i = 0; i < RUNS; i++) {
+    const start = performance.now();
+    crewSummary(history, members, now, 608);
+    times.push(performance.now() - start);
+  }
+  return median(times);
+}
+
+let messagePage;
+const MESSAGE_COUNT = 10_000;
+
+/** 10 000 messages as the server lists them. */
+function messageList() {
+  return Array.from({ length: MESSAGE_COUNT }, (_, i) => ({
+    id: i + 1,
+    stamp: `2026-03-${String(1 + (i % 28)).padStart(2, '0')} ${String(i % 24).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}:00`,
+    sender: `Absender ${i % 17}`,
+    subject: `Betreff ${i + 1}`,
+    message: `Erste Zeile ${i + 1}\nZweite Zeile`,
+    state: i % 3 === 0 ? 1 : 0,
+    urgent: i % 11 === 0,
+  }));
+}
+
+/**
+ * The messages screen with 10 000 messages from a stand-in server on the same loopback address:
+ * the time from the end of the reply to the first rows drawn, the rows the page holds then (the
+ * list draws only the visible ones), and the replacement of the local copy by the whole list.
+ */
+async function messageTiming({ browser, baseUrl }, figure) {
+  if (!messagePage) {
+    const context = await (await browser()).newContext({ serviceWorkers: 'block' });
+    messagePage = await context.newPage();
+    const reply = JSON.stringify({ success: true, result: { list: messageList() } });
+    await messagePage.route('**/bench-api/messages*', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: reply }),
+    );
+    await messagePage.goto(baseUrl);
+    await messagePage.waitForFunction(() => 'Helper' in window);
+    await messagePage.evaluate((server) => {
+      const key = (name) => ({ name, decode: (value) => value });
+      const store = window.Helper.Store;
+      store.set(key('appConfig'), { targetserver: server });
+      store.set(key('credentials'), { username: 'bench', password: 'x', pbtoa: 'eA==' });
+      store.set(key('login'), { userid: 1, canOpenMessage: true });
+    }, `${baseUrl}bench-api/`);
+  }
+  const page = messagePage;
+  const showOnce = () =>
+    page.evaluate(async () => {
+      const helper = window.Helper;
+      await helper.go('main');
+      performance.clearResourceTimings();
+      const shown = new Promise((resolve) => {
+        const seen = () => document.querySelector('app-message .row');
+        const observer = new MutationObserver(() => {
+          if (!seen()) return;
+          observer.disconnect();
+          resolve(performance.now());
+        });
+        observer.observe(document.body, { childList: true, subtree: true });
+      });
+      await helper.go('message');
+      const at = await shown;
+      const reply = performance
+        .getEntriesByType('resource')
+        .find((entry) => entry.name.includes('/bench-api/messages'));
+      return {
+        ms: at - (reply?.responseEnd ?? at),
+        rows: document.querySelectorAll('app-message .row').length,
+      };
+    });
+  if (figure === 'rows') return (await showOnce()).rows;
+  const times = [];
+  for (let i = 0; i < RUNS; i++) {
+    if (figure === 'shown') {
+      times.push((await showOnce()).ms);
+      continue;
+    }
+    times.push(
+      await page.evaluate(async (list) => {
+        const rows = list.map((m) => ({ ...m, stamp: new Date(), selected: false }));
+        const start = performance.now();
+        const done = await window.Helper.DB.Messages().replaceAll(rows);
+        if (!done.success) throw new Error('replace failed');
+        return performance.now() - start;
+      }, messageList()),
+    );
+  }
+  return median(times);
 }
 
 function median(values) {

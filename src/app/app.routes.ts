@@ -13,9 +13,28 @@ const screens: Routes = [
   ),
   screenRoute('develop', () => import('./features/develop/develop/develop').then((m) => m.Develop)),
   screenRoute('imprint', () => import('./features/develop/imprint/imprint').then((m) => m.Imprint)),
+  screenRoute('request', () =>
+    import('./features/workflow/request/request').then((m) => m.Request),
+  ),
   screenRoute('login', () => import('./features/login/login/login').then((m) => m.Login)),
+  screenRoute('masterdata', () =>
+    import('./features/team/masterdata/masterdata').then((m) => m.Masterdata),
+  ),
+  screenRoute('crew-history', () =>
+    import('./features/team/crew-history/crew-history').then((m) => m.CrewHistory),
+  ),
+  screenRoute('tableau', () => import('./features/team/tableau/tableau').then((m) => m.Tableau)),
+  screenRoute('tableau-config', () =>
+    import('./features/team/tableau-config/tableau-config').then((m) => m.TableauConfig),
+  ),
+  screenRoute('message', () =>
+    import('./features/messages/message/message').then((m) => m.Message),
+  ),
   screenRoute('rfid-login', () =>
     import('./features/login/rfid-login/rfid-login').then((m) => m.RFIDLogin),
+  ),
+  screenRoute('representation', () =>
+    import('./features/workflow/representation/representation').then((m) => m.Representation),
   ),
 ];
 

@@ -63,18 +63,6 @@ const monthSchema = {
   },
 } as const;
 
-const loadByIdsSchema = {
-  body: {
-    type: 'object',
-    required: ['ids'],
-    additionalProperties: false,
-    properties: {
-      ids: { type: 'array', maxItems: 1000, items: { type: 'integer' } },
-      options: { type: ['object', 'null'] },
-    },
-  },
-} as const;
-
 const bookDetailsSchema = {
   body: {
     type: 'object',
@@ -101,7 +89,7 @@ interface MonthBooking {
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
-function colourNumber(text: unknown): number {
+export function colourNumber(text: unknown): number {
   return typeof text === 'string' && /^#[0-9a-f]{6}$/i.test(text)
     ? Number.parseInt(text.slice(1), 16)
     : 0xffffff;
@@ -448,13 +436,7 @@ export function journalRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/monthjournal/month', { schema: monthSchema }, month);
   app.get('/calculation/month', { schema: monthSchema }, month);
 
-  app.post('/masterdatas/list/loadbyids', { schema: loadByIdsSchema }, async (request) => {
-    const { ids } = request.body as { ids: number[] };
-    const list = ctx.state.seed.statuses
-      .filter((s) => ids.includes(s.idStatus))
-      .map((s) => ({ id: s.idStatus, name: s.statusText, color: colourNumber(s.statusColor) }));
-    return ok({ list });
-  });
+  // The status look-up of the month (masterdatas/list/loadbyids) is served by the workflow routes.
 
   app.post('/app/journal/bookdetails', { schema: bookDetailsSchema }, async (request, reply) => {
     const user = sessionEmployee(ctx, request);

@@ -282,11 +282,13 @@ test.describe('journal', () => {
       .getByRole('row')
       .filter({ has: page.getByRole('cell', { name: /^\d\d:\d\d - \d\d:\d\d$/ }) })
       .first();
+    // Read before the dialog opens: the page behind a dialog is hidden from the role queries.
+    const count = await expectedBookings(worked);
     await worked.click();
 
     const overview = page.getByRole('dialog');
     await expect(overview.getByRole('heading', { name: 'Bookings' })).toBeVisible();
-    await expect(overview.getByRole('listitem')).toHaveCount(await expectedBookings(worked));
+    await expect(overview.getByRole('listitem')).toHaveCount(count);
     await expect(overview.getByRole('listitem').first()).toContainText('Kommen (Kommen / Gehen)');
     const sent = (await control.requests('app/journal/bookdetails'))[0].body as { sids: string[] };
     expect(sent.sids.length).toBeGreaterThanOrEqual(2);

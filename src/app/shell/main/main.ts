@@ -15,6 +15,13 @@ import { MatDialog } from '@angular/material/dialog';
 import { MatIconModule } from '@angular/material/icon';
 import { MatToolbarModule } from '@angular/material/toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
+import {
+  NavigationCancel,
+  NavigationError,
+  NavigationSkipped,
+  NavigationStart,
+  Router,
+} from '@angular/router';
 import { map } from 'rxjs';
 import { BackgroundImageDataUrl } from '../../ui/directives/background-image-data-url';
 import { ChangePasswordOpener } from '../../features/login/change-password/change-password-opener';
@@ -91,6 +98,8 @@ export class Main {
   private readonly dialog = inject(MatDialog);
   private readonly destroyRef = inject(DestroyRef);
   private readonly timers = new Timers(this.destroyRef);
+  /** A change to another screen has begun. */
+  private leaving = false;
   private reloading = false;
 
   private readonly record = signal<LoginRecord | undefined>(undefined);
@@ -150,11 +159,26 @@ export class Main {
       .subscribe((notice) => {
         if (notice === 'resume') void this.reload();
       });
+    // Once the user leaves, no reload starts: it would set the busy flag for the next screen.
+    inject(Router)
+      .events.pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((event) => {
+        if (event instanceof NavigationStart && !event.url.startsWith('/main')) {
+          this.leaving = true;
+          this.timers.clear();
+        } else if (
+          event instanceof NavigationCancel ||
+          event instanceof NavigationError ||
+          event instanceof NavigationSkipped
+        ) {
+          this.leaving = false;
+        }
+      });
   }
 
   /** Logs in silently and shows what the new login record says. */
   protected async reload(): Promise<void> {
-    if (this.reloading || this.destroyRef.destroyed) return;
+    if (this.reloading || this.destroyRef.destroyed || this.leaving) return;
     this.reloading = true;
     this.statusbar.setBusy(true);
     try {
@@ -175,7 +199,8 @@ export class Main {
       this.log.error('Hauptseite: Aktualisierung fehlgeschlagen', error);
     } finally {
       this.reloading = false;
-      if (!this.destroyRef.destroyed) this.statusbar.setBusy(false);
+      // Cleared even when the screen is gone: nobody else would clear it.
+      this.statusbar.setBusy(false);
     }
   }
 

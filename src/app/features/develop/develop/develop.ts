@@ -1,5 +1,6 @@
 import { ScrollingModule } from '@angular/cdk/scrolling';
 import { HttpClient } from '@angular/common/http';
+import { MatDialog } from '@angular/material/dialog';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -10,7 +11,6 @@ import {
   signal,
 } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
-import { MatDialog } from '@angular/material/dialog';
 import { VERSION as MATERIAL_VERSION } from '@angular/material/core';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatIconModule } from '@angular/material/icon';
@@ -21,6 +21,7 @@ import { DateTime, VERSION as LUXON_VERSION } from 'luxon';
 import { firstValueFrom } from 'rxjs';
 import type { LogEntry } from '../../../foundation/logging/logging';
 import type { BookingJob } from '../../../foundation/store/records';
+import { Store } from '../../../foundation/store/store';
 import { StoreKeys } from '../../../foundation/store/store-keys';
 import { formatDateTime, toDateTime } from '../../../foundation/util/time';
 import { AppReload } from '../../../platform/app-reload';
@@ -28,6 +29,8 @@ import { Analytics, NetworkInformation, PositionService } from '../../../platfor
 import { PushService } from '../../../platform/push';
 import { openDbSizeDialog } from '../../../ui/db-size-dialog/db-size-dialog';
 import { MenuButton } from '../../../ui/frame/menu-button';
+import { DOCUMENT_TYPE, openUpload } from '../../../ui/upload/upload';
+import { WebServerState } from '../../../foundation/app-state/web-server-state';
 import {
   ICON_MAP_URL,
   filterIcons,
@@ -37,7 +40,6 @@ import {
   type NamePart,
 } from './icon-map';
 import { Logging } from '../../../foundation/logging/logging';
-import { Store } from '../../../foundation/store/store';
 import { AdvHttp } from '../../../transport/adv-http';
 import { BookQueue } from '../../booking/queue/book-queue';
 import { Messages } from '../../../ui/messages/messages';
@@ -75,6 +77,9 @@ export const SSL_TEXTS = {
 } as const;
 
 /** Diagnostics for support staff. The button labels are fixed German texts in every language. */
+/** The order whose documents "Upload-Fenster" shows. */
+const UPLOAD_TEST_ORDER = 5515;
+
 @Component({
   selector: 'app-develop',
   imports: [
@@ -105,6 +110,7 @@ export class Develop {
   private readonly httpClient = inject(HttpClient);
   private readonly appReload = inject(AppReload);
   private readonly push = inject(PushService);
+  private readonly webServer = inject(WebServerState);
   // Device services a build may lack.
   private readonly positions = inject(PositionService, { optional: true });
   private readonly network = inject(NetworkInformation, { optional: true });
@@ -197,6 +203,10 @@ export class Develop {
     this.log.clearErrorLogs();
   }
 
+  protected clearCrewHistory(): void {
+    this.store.remove(StoreKeys.crewHistory);
+  }
+
   protected async disableSSLCheck(): Promise<void> {
     if (!this.http.useAdvancedHttp()) {
       await this.messages.alert('INFO', SSL_TEXTS.phonesOnly);
@@ -208,6 +218,21 @@ export class Develop {
     } else {
       await this.messages.alert('ERROR', SSL_TEXTS.failed);
     }
+  }
+
+  /** The documents dialog on the test order 5515. */
+  protected async uploadWindow(): Promise<void> {
+    const webServer = this.webServer.isRunOnWebServer();
+    await openUpload(
+      this.dialog,
+      {
+        mode: 'documentview',
+        type: DOCUMENT_TYPE.test,
+        download: { id: UPLOAD_TEST_ORDER, parentType: DOCUMENT_TYPE.order, showArchived: false },
+      },
+      webServer,
+      { fullscreen: !webServer },
+    );
   }
 
   protected async showIcons(): Promise<void> {

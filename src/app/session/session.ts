@@ -3,10 +3,13 @@ import { ScreenNavigator } from '../foundation/navigation/screen-navigator';
 import { Store } from '../foundation/store/store';
 import type { HttpFailure, HttpResult } from '../transport/http-result';
 import { ActivityMonitor, AutoLogoutTarget } from './activity-monitor';
+import type { LoginResult } from './login-rules';
 import { LoginService } from './login-service';
 import { Messaging } from './messaging';
 import { SessionEvents } from './session-events';
 import { SessionId } from './session-id';
+
+export type { LoginResult } from './login-rules';
 
 /** A failure after the silent re-login: `invalidCredentials` when the re-login got a 401 too. */
 export type ReloginFailure = HttpFailure & { invalidCredentials?: boolean };
@@ -32,6 +35,11 @@ export class Session implements AutoLogoutTarget {
   private readonly sessionId = inject(SessionId);
   private readonly events = inject(SessionEvents);
   private readonly navigator = inject(ScreenNavigator);
+
+  /** The silent login with the stored data (`LoginService.login` without a request). */
+  login(): Promise<LoginResult> {
+    return this.logins.login();
+  }
 
   /**
    * Runs a server call; on a 401 logs in silently and repeats the call once. When the re-login

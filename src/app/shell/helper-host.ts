@@ -1,5 +1,6 @@
 import type { Params } from '@angular/router';
 import type { TranslateParams } from '../foundation/i18n/translation';
+import type { DB } from '../foundation/db/db';
 import type { BookingJob } from '../foundation/store/records';
 import type { Store } from '../foundation/store/store';
 import type { QueueOutcome } from '../features/booking/queue/book-queue';
@@ -15,6 +16,9 @@ export interface HelperHost {
    * with a key record of `name` and `decode`), so that they see what the application sees.
    */
   readonly Store: Store;
+
+  /** The local database of messages and requests; the benchmark times its writes (`npm run bench`). */
+  readonly DB: DB;
 
   /**
    * Changes to a screen by its name, with screen parameters. The desktop shell hands over an RFID

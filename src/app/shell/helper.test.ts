@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { DB } from '../foundation/db/db';
 import { NetworkState } from '../foundation/app-state/network-state';
 import { WebServerState } from '../foundation/app-state/web-server-state';
 import { Translation } from '../foundation/i18n/translation';
@@ -13,6 +14,7 @@ import type { HelperHost } from './helper-host';
 /** Every member the host relies on, as `HelperHost` declares them. */
 const HOST_MEMBERS: readonly (keyof HelperHost)[] = [
   'Store',
+  'DB',
   'go',
   'translate',
   'isRunOnWebServer',
@@ -67,9 +69,10 @@ describe('Helper, the host object', () => {
     }
   });
 
-  it('hands out the application’s own store', () => {
+  it('hands out the application’s own store and database', () => {
     const { helper } = setUp();
     expect(helper.Store).toBe(TestBed.inject(Store));
+    expect(helper.DB).toBe(TestBed.inject(DB));
   });
 
   it('changes the screen through the navigator, with the screen parameters', async () => {

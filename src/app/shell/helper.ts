@@ -3,6 +3,7 @@ import type { Params } from '@angular/router';
 import { NetworkState } from '../foundation/app-state/network-state';
 import { WebServerState } from '../foundation/app-state/web-server-state';
 import { Translation, type TranslateParams } from '../foundation/i18n/translation';
+import { DB } from '../foundation/db/db';
 import { Logging } from '../foundation/logging/logging';
 import { ScreenNavigator } from '../foundation/navigation/screen-navigator';
 import { isScreenName } from '../foundation/navigation/screens';
@@ -25,6 +26,7 @@ export class Helper implements HelperHost {
   private readonly log = inject(Logging);
 
   readonly Store = inject(Store);
+  readonly DB = inject(DB);
 
   go(screen: string, params?: Params): Promise<boolean> {
     if (isScreenName(screen)) return this.navigator.go(screen, params);

@@ -269,7 +269,7 @@ export class Upload {
   private readonly statusbar = inject(StatusbarSlot);
   private readonly sortOrder = inject(ListSortOrder);
   private readonly log = inject(Logging);
-  private destroyed = false;
+  private readonly destroyRef = inject(DestroyRef);
 
   /** The list settings, kept under `documentOverviewSettings`. */
   protected readonly settings = signal<DocumentListSettings>(
@@ -317,8 +317,7 @@ export class Upload {
     // Shown as invalid from the start: the name is what the page asks for.
     this.signatory.markAsTouched();
     // However the dialog closes (also by a click outside), the screen may turn again.
-    inject(DestroyRef).onDestroy(() => {
-      this.destroyed = true;
+    this.destroyRef.onDestroy(() => {
       this.orientation.unlock();
     });
     if (this.startPage === 'download') void this.loadDownloadList();
@@ -367,6 +366,7 @@ export class Upload {
       case 'category':
         return this.categoriesChosen();
       default:
+        // The other pages have no "next".
         return;
     }
   }
@@ -388,7 +388,7 @@ export class Upload {
     this.listOffline.set(false);
     this.listLoading.set(true);
     const list = await this.documents.list(parent);
-    if (this.destroyed) return;
+    if (this.destroyRef.destroyed) return;
     this.listLoading.set(false);
     if (list) {
       this.entries.set(list);
@@ -438,7 +438,7 @@ export class Upload {
       this.log.error('Dateiauswahl fehlgeschlagen', error);
       return;
     }
-    if (!file || this.destroyed) return;
+    if (!file || this.destroyRef.destroyed) return;
     const refusal = checkFile(file, this.dms);
     if (refusal) {
       this.messages.msg(refusal, FILE_REFUSED_MS, { warn: true });
@@ -452,7 +452,7 @@ export class Upload {
       this.messages.msg('UNKOWN_ERROR', FILE_REFUSED_MS, { warn: true });
       return;
     }
-    if (this.destroyed) return;
+    if (this.destroyRef.destroyed) return;
     const { base, extension } = splitFileName(file.name);
     this.picked.set({ base, extension, dataURL });
     this.fileName.setValue(base);
@@ -539,11 +539,11 @@ export class Upload {
       categoryIDs: chosen.selectedCategories,
       dataURL: chosen.dataURL,
     });
-    if (this.destroyed) return;
+    if (this.destroyRef.destroyed) return;
     this.uploading.set(false);
     if (outcome === 'done') {
       await this.messages.info('UPLOAD_SUCCESS');
-      if (!this.destroyed) this.goToPreviewMode();
+      if (!this.destroyRef.destroyed) this.goToPreviewMode();
     } else if (outcome === 'failed') {
       await this.messages.alert('ATTENTION', 'UPLOAD_ERROR');
     }

@@ -39,7 +39,6 @@ import {
   type NamePart,
 } from './icon-map';
 import { Logging } from '../../../foundation/logging/logging';
-import { Store } from '../../../foundation/store/store';
 import { AdvHttp } from '../../../transport/adv-http';
 import { BookQueue } from '../../booking/queue/book-queue';
 import { Messages } from '../../../ui/messages/messages';

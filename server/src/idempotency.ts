@@ -24,7 +24,7 @@ function scope(request: FastifyRequest): string {
 }
 
 /**
- * POST requests with an "Idempotency-Key" header: the first successful answer is kept, and a
+ * POST and PUT requests with an "Idempotency-Key" header: the first successful answer is kept, and a
  * repeat with the same key gets that answer again without being handled a second time. A repeat
  * that arrives while the first is still running waits for it. Register after the authorisation
  * hook, so that a repeat is only answered to the same user.
@@ -32,7 +32,12 @@ function scope(request: FastifyRequest): string {
 export function registerIdempotency(app: FastifyInstance, ctx: ServerContext): void {
   app.addHook('preHandler', async (request: FastifyRequest, reply: FastifyReply) => {
     const raw = request.headers[HEADER];
-    if (request.method !== 'POST' || typeof raw !== 'string' || raw === '') return;
+    if (
+      (request.method !== 'POST' && request.method !== 'PUT') ||
+      typeof raw !== 'string' ||
+      raw === ''
+    )
+      return;
     if (raw.length > 200) {
       return reply.code(400).send(fail('BAD_REQUEST', 'Idempotency-Key is too long'));
     }

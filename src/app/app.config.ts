@@ -11,6 +11,8 @@ import { provideLogging } from './foundation/logging/logging-error-handler';
 import { provideAppStart } from './shell/startup/provide-app-start';
 import { PAGE_WORKER_SCRIPT } from './shell/startup/app-start';
 import { provideFiles } from './foundation/files/provide-files';
+import { provideWorkflow } from './features/workflow/base/provide-workflow';
+import { provideRequestDynamic } from './features/workflow/request-dynamic/request-dynamic-loader';
 import { provideI18n } from './foundation/i18n/provide-i18n';
 import { provideNet } from './transport/provide-net';
 import { providePlatform } from './platform/provide-platform';
@@ -30,6 +32,8 @@ export const appConfig: ApplicationConfig = {
     ...provideI18n(),
     ...provideNet(),
     ...provideFiles(),
+    ...provideWorkflow(),
+    provideRequestDynamic(),
     ...provideAppStart(),
   ],
 };

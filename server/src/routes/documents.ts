@@ -1,3 +1,4 @@
+import { requestDocumentDownload } from './workflow';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -243,7 +244,8 @@ export function documentRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/documents/download/:id', async (request, reply) => {
     const { id } = request.params as { id: string };
     const doc = /^\d+$/.test(id) ? stateOf(ctx).documents.find((d) => d.id === Number(id)) : null;
-    if (!doc) return reply.code(404).send(fail('NOT_FOUND', 'no such document'));
+    // Documents of requests live with the workflow data.
+    if (!doc) return requestDocumentDownload(ctx)(request, reply);
     const ascii = doc.name.replace(/[^\x20-\x7e]|["\\]/g, '_');
     return reply
       .type(doc.mimeType)

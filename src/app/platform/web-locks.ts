@@ -12,4 +12,10 @@ export abstract class WebLocks {
    * another page, or this one, holds the lock.
    */
   abstract exclusive<T>(name: string, task: () => T | Promise<T>): Promise<T>;
+
+  /**
+   * Runs `task` holding the exclusive lock `name` only when no page holds it now; resolves with
+   * false, without running it, when the lock is taken.
+   */
+  abstract ifAvailable(name: string, task: () => Promise<void>): Promise<boolean>;
 }

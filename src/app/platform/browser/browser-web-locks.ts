@@ -2,7 +2,11 @@ import { Injectable } from '@angular/core';
 import type { WebLocks } from '../web-locks';
 
 interface LockManagerLike {
-  request<T>(name: string, options: { mode: 'exclusive' }, task: () => Promise<T>): Promise<T>;
+  request<T>(
+    name: string,
+    options: { mode: 'exclusive'; ifAvailable?: boolean },
+    task: (lock: unknown) => Promise<T>,
+  ): Promise<T>;
 }
 
 /**
@@ -12,6 +16,8 @@ interface LockManagerLike {
 @Injectable()
 export class BrowserWebLocks implements WebLocks {
   private readonly local = new Map<string, Promise<unknown>>();
+  /** Names held by `ifAvailable` where the browser has no locks. */
+  private readonly held = new Set<string>();
 
   exclusive<T>(name: string, task: () => T | Promise<T>): Promise<T> {
     const locks = (globalThis.navigator as { locks?: LockManagerLike } | undefined)?.locks;
@@ -27,6 +33,35 @@ export class BrowserWebLocks implements WebLocks {
         if (started) throw error;
         return this.inPage(name, task);
       });
+  }
+
+  ifAvailable(name: string, task: () => Promise<void>): Promise<boolean> {
+    const locks = (globalThis.navigator as { locks?: LockManagerLike } | undefined)?.locks;
+    if (typeof locks?.request !== 'function') return this.inPageIfFree(name, task);
+    let started = false;
+    return locks
+      .request(name, { mode: 'exclusive', ifAvailable: true }, async (lock) => {
+        // The browser hands over null when another holder has the lock.
+        if (lock === null) return false;
+        started = true;
+        await task();
+        return true;
+      })
+      .catch((error: unknown) => {
+        if (started) throw error;
+        return this.inPageIfFree(name, task);
+      });
+  }
+
+  private async inPageIfFree(name: string, task: () => Promise<void>): Promise<boolean> {
+    if (this.held.has(name)) return false;
+    this.held.add(name);
+    try {
+      await task();
+      return true;
+    } finally {
+      this.held.delete(name);
+    }
   }
 
   private inPage<T>(name: string, task: () => T | Promise<T>): Promise<T> {

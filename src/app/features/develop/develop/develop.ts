@@ -23,6 +23,7 @@ import { Helper } from '../../../shell/helper';
 import type { LogEntry } from '../../../foundation/logging/logging';
 import { APP_MODE_KEY, readAppMode } from '../../../shell/startup/app-mode';
 import type { BookingJob } from '../../../foundation/store/records';
+import { Store } from '../../../foundation/store/store';
 import { StoreKeys } from '../../../foundation/store/store-keys';
 import { formatDateTime, toDateTime } from '../../../foundation/util/time';
 import { AppReload } from '../../../platform/app-reload';
@@ -90,6 +91,7 @@ const UPLOAD_TEST_ORDER = 5515;
 })
 export class Develop {
   private readonly helper = inject(Helper);
+  private readonly store = inject(Store);
   private readonly httpClient = inject(HttpClient);
   private readonly appReload = inject(AppReload);
   private readonly push = inject(PushService);
@@ -181,6 +183,10 @@ export class Develop {
 
   protected clearSaveLog(): void {
     this.helper.log.clearErrorLogs();
+  }
+
+  protected clearCrewHistory(): void {
+    this.store.remove(StoreKeys.crewHistory);
   }
 
   protected async disableSSLCheck(): Promise<void> {

@@ -21,6 +21,7 @@ import { DateTime, VERSION as LUXON_VERSION } from 'luxon';
 import { firstValueFrom } from 'rxjs';
 import type { LogEntry } from '../../../foundation/logging/logging';
 import type { BookingJob } from '../../../foundation/store/records';
+import { Store } from '../../../foundation/store/store';
 import { StoreKeys } from '../../../foundation/store/store-keys';
 import { formatDateTime, toDateTime } from '../../../foundation/util/time';
 import { AppReload } from '../../../platform/app-reload';

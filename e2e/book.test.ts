@@ -1,6 +1,14 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { DateTime } from 'luxon';
-import { API, CONTROL, ConfigScreen, base64, expect, test } from './fixtures/config';
+import {
+  API,
+  CONTROL,
+  CONTROL_HEADERS,
+  ConfigScreen,
+  base64,
+  expect,
+  test,
+} from './fixtures/config';
 
 /** The pages as the Tavik server serves them (web server mode). */
 const WEB = 'http://127.0.0.1:4401/';
@@ -85,12 +93,17 @@ async function claimed(page: Page): Promise<number> {
 }
 
 async function bookings(request: APIRequestContext, user: string): Promise<StoredBooking[]> {
-  const reply = await request.get(`${CONTROL}/bookings`, { params: { user } });
+  const reply = await request.get(`${CONTROL}/bookings`, {
+    headers: CONTROL_HEADERS,
+    params: { user },
+  });
   return (await reply.json()).result.list as StoredBooking[];
 }
 
 async function fault(request: APIRequestContext, data: Record<string, unknown>): Promise<void> {
-  expect((await request.post(`${CONTROL}/fault`, { data })).ok()).toBe(true);
+  expect((await request.post(`${CONTROL}/fault`, { headers: CONTROL_HEADERS, data })).ok()).toBe(
+    true,
+  );
 }
 
 const inButton = (page: Page) => page.getByRole('button', { name: 'In', exact: true });
@@ -157,6 +170,9 @@ test.describe('booking screen', () => {
     await expect(lastBooking(page)).toContainText('(lokal)');
     await expect(queueCount(page, 1)).toBeVisible({ timeout: 1500 });
     expect(await bookings(request, ABSENT.login)).toHaveLength(0);
+    // The local booking decides the buttons: no second In while offline.
+    await expect(inButton(page)).toBeDisabled();
+    await expect(outButton(page)).toBeEnabled();
 
     await context.setOffline(false);
     await expect
@@ -165,6 +181,14 @@ test.describe('booking screen', () => {
       })
       .toBe(1);
     await expect(page.getByRole('button', { name: /Number of offline bookings/ })).toBeHidden();
+    // Once sent, the server's record stands in for the local one.
+    await expect(lastBooking(page)).not.toContainText('(lokal)');
+  });
+
+  test('in web server mode the status field shows the chosen status', async ({ page }) => {
+    await webLogin(page, { login: 'pklein', password: 'Klein11!' });
+    await openBook(page);
+    await expect(page.getByRole('combobox', { name: 'Status' })).toHaveText('Kommen / Gehen');
   });
 
   test('offline in web server mode the booking is refused and nothing is queued', async ({
@@ -226,7 +250,12 @@ test.describe('booking screen', () => {
     await appLogin(config, ABSENT);
     await openBook(page);
     expect(
-      (await request.post(`${CONTROL}/sessions/expire`, { data: { user: ABSENT.login } })).ok(),
+      (
+        await request.post(`${CONTROL}/sessions/expire`, {
+          headers: CONTROL_HEADERS,
+          data: { user: ABSENT.login },
+        })
+      ).ok(),
     ).toBe(true);
     const logins = (await control.requests('app/smartphone/login')).length;
 
@@ -259,7 +288,9 @@ test.describe('booking screen', () => {
     await expect(queueCount(page, 3)).toBeVisible({ timeout: 1500 });
     const [first, second, third] = await queuedStamps(page);
 
-    // The page's timers stand still from here; the test moves them on.
+    // The page's timers stand still from here; the test moves them on. The server holds the
+    // first answer a moment, so that all three claims can be seen before it arrives.
+    await fault(request, { path: 'app/web/bookings', hang: 1500 });
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await context.setOffline(false);
     await expect.poll(() => claimed(page)).toBe(3);

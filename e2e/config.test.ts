@@ -53,10 +53,10 @@ test.describe('configuration screen', () => {
   }) => {
     await config.firstStart();
     await config.save(API, login, password);
-    await config.answer(
-      'Login successful',
-      'The login was successful, do you want to continue to start page?',
-    );
+    // The question's OK has the focus, so Enter continues.
+    const question = page.getByRole('alertdialog', { name: 'Login successful' });
+    await expect(question.getByRole('button', { name: 'OK', exact: true })).toBeFocused();
+    await page.keyboard.press('Enter');
     await expect(page).toHaveURL(/#\/main/);
 
     const [seen] = await control.requests(LOGIN_PATH);
@@ -174,6 +174,7 @@ test.describe('configuration screen', () => {
     const downloading = page.waitForEvent('download');
     await editor.getByRole('button', { name: 'Save' }).click();
     const download = await downloading;
+    await expect(page.getByText('The problem report was downloaded as logs.zip.')).toBeVisible();
 
     expect(download.suggestedFilename()).toBe('logs.zip');
     const files = unzipSync(new Uint8Array(await readFile(await download.path())));

@@ -1,5 +1,13 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { API, CONTROL, USERS, expect, test, type ConfigScreen } from './fixtures/config';
+import {
+  API,
+  CONTROL,
+  CONTROL_HEADERS,
+  USERS,
+  expect,
+  test,
+  type ConfigScreen,
+} from './fixtures/config';
 
 /** What these tests call of the app's `Helper` from outside the page. */
 interface HelperHandle {
@@ -28,7 +36,6 @@ const stored = (page: Page, name: string) =>
 
 /**
  * Logs the foreman in (app mode), changes his stored login record and opens the booking screen.
- * The presence check is switched off, so that In may be booked although he came in this morning.
  */
 async function openBooking(config: ConfigScreen, patch: Record<string, unknown> = {}) {
   const page = config.page;
@@ -49,7 +56,10 @@ async function openBooking(config: ConfigScreen, patch: Record<string, unknown> 
 }
 
 async function bookings(request: APIRequestContext, kind: string): Promise<StoredBooking[]> {
-  const reply = await request.get(`${CONTROL}/bookings`, { params: { kind } });
+  const reply = await request.get(`${CONTROL}/bookings`, {
+    headers: CONTROL_HEADERS,
+    params: { kind },
+  });
   return (await reply.json()).result.list as StoredBooking[];
 }
 
@@ -59,7 +69,8 @@ test.describe('crew selection', () => {
     page,
     request,
   }) => {
-    await openBooking(config, { checkPlausi: false });
+    // The foreman came in this morning: his own presence must not block In for his crew.
+    await openBooking(config, { checkPlausi: true });
     const bookIn = page.getByRole('button', { name: 'In', exact: true });
     // In crew mode a booking needs a selection or "Book for me".
     await expect(bookIn).toBeDisabled();

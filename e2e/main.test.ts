@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { API, CONTROL, USERS, base64, expect, test } from './fixtures/config';
+import { API, CONTROL, CONTROL_HEADERS, USERS, base64, expect, test } from './fixtures/config';
 
 /** The pages as the Tavik server serves them (web server mode). */
 const WEB = 'http://127.0.0.1:4401/';
@@ -107,7 +107,12 @@ test.describe('main screen', () => {
     await expect(tiles(page)).not.toHaveCount(0);
 
     expect(
-      (await request.post(`${CONTROL}/config`, { data: { requiredAppVersion: '1.33.0' } })).ok(),
+      (
+        await request.post(`${CONTROL}/config`, {
+          headers: CONTROL_HEADERS,
+          data: { requiredAppVersion: '1.33.0' },
+        })
+      ).ok(),
     ).toBe(true);
     await page.getByRole('button', { name: 'Reload' }).click();
 

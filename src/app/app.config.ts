@@ -12,6 +12,7 @@ import { provideAppStart } from './shell/startup/provide-app-start';
 import { PAGE_WORKER_SCRIPT } from './shell/startup/app-start';
 import { provideFiles } from './foundation/files/provide-files';
 import { provideWorkflow } from './features/workflow/base/provide-workflow';
+import { provideRequestDynamic } from './features/workflow/request-dynamic/request-dynamic-loader';
 import { provideI18n } from './foundation/i18n/provide-i18n';
 import { provideNet } from './transport/provide-net';
 import { providePlatform } from './platform/provide-platform';
@@ -32,6 +33,7 @@ export const appConfig: ApplicationConfig = {
     ...provideNet(),
     ...provideFiles(),
     ...provideWorkflow(),
+    provideRequestDynamic(),
     ...provideAppStart(),
   ],
 };

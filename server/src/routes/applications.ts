@@ -423,9 +423,13 @@ export function applicationRoutes(app: FastifyInstance, ctx: ServerContext): voi
         bookings: rangeBookings(ctx, body.idEmployee, body.from, body.to).filter(
           (b) => b['bookingtype'] === 1,
         ),
-        masterData: {
-          orders: ctx.state.seed.masterdata.orders.map((o) => ({ id: o['id'], name: o['name'] })),
-        },
+        // What a dynamic form's `createBook` looks up: the statuses (type 5) by number.
+        masterData: ctx.state.seed.statuses.map((s) => ({
+          id: s.idStatus,
+          number: s['number'],
+          type: 5,
+          name: s.statusText,
+        })),
       });
     },
   );

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { camouflageStamp } from '../camouflage';
-import { appHeaders, SERVICE, sessionCookie, testServer } from '../test-support';
+import { appHeaders, SERVICE, sessionCookie, testServer, controlCall } from '../test-support';
 
 let app: FastifyInstance;
 afterEach(() => app?.close());
@@ -48,7 +48,7 @@ const projectBody = (over: Record<string, unknown> = {}) => ({
 });
 
 async function bookings(query = '') {
-  const res = await app.inject({ method: 'GET', url: `/__control/bookings${query}` });
+  const res = await controlCall(app, 'GET', `bookings${query}`);
   return res.json().result.list as {
     kind: string;
     employees: number[];
@@ -59,11 +59,7 @@ async function bookings(query = '') {
 
 /** A server older than 1.51 takes plain stamps; the seed's newer one takes them transformed. */
 async function oldServer() {
-  await app.inject({
-    method: 'POST',
-    url: '/__control/config',
-    payload: { serverversion: '1.50.0.0' },
-  });
+  await controlCall(app, 'POST', 'config', { serverversion: '1.50.0.0' });
 }
 
 describe('time bookings', () => {
@@ -134,6 +130,24 @@ describe('time bookings', () => {
     expect(users.get(1017)?.lastBooking).not.toMatchObject({ stamp: STAMP });
   });
 
+  it('answers a crew booking with the foreman’s own last booking, unchanged without him', async () => {
+    app = testServer();
+    await oldServer();
+    const cookie = await sessionCookie(app, 'swagner', 'Wagner02!');
+    const own = app.tavik.state.users.get(
+      app.tavik.state.seed.employees.find((e) => e.login === 'swagner')!.id,
+    )!;
+    const before = own.lastBooking;
+    const crew = await post(cookie, 'app/web/bookings', timeBody({ type: 1, employees: [1014] }));
+    expect(crew.json().result).toEqual(before);
+    const withHim = await post(
+      cookie,
+      'app/web/bookings',
+      timeBody({ type: 0, employees: [own.employee.id, 1014] }),
+    );
+    expect(withHim.json().result).toMatchObject({ stamp: STAMP, isPresent: true });
+  });
+
   it('books once for a repeated idempotency key, answering the repeat with the first answer', async () => {
     app = testServer();
     await oldServer();
@@ -150,11 +164,7 @@ describe('time bookings', () => {
     app = testServer();
     await oldServer();
     const cookie = await sessionCookie(app, 'mschmidt', 'Schmidt04!');
-    await app.inject({
-      method: 'POST',
-      url: '/__control/fault',
-      payload: { path: 'app/web/bookings', dropAfterHandling: true },
-    });
+    await controlCall(app, 'POST', 'fault', { path: 'app/web/bookings', dropAfterHandling: true });
     await expect(post(cookie, 'app/web/bookings', timeBody(), 'job-2')).rejects.toThrow();
     const repeat = await post(cookie, 'app/web/bookings', timeBody(), 'job-2');
     expect(repeat.statusCode).toBe(200);
@@ -165,11 +175,7 @@ describe('time bookings', () => {
     app = testServer();
     await oldServer();
     const cookie = await sessionCookie(app, 'mschmidt', 'Schmidt04!');
-    await app.inject({
-      method: 'POST',
-      url: '/__control/fault',
-      payload: { path: 'app/web/bookings', status: 503 },
-    });
+    await controlCall(app, 'POST', 'fault', { path: 'app/web/bookings', status: 503 });
     expect((await post(cookie, 'app/web/bookings', timeBody())).statusCode).toBe(503);
     expect((await post('', 'app/web/bookings', timeBody())).statusCode).toBe(401);
     expect(await bookings()).toEqual([]);
@@ -206,6 +212,27 @@ describe('project bookings', () => {
       comment: 'fertig',
     });
     expect(await bookings('?kind=projecttime')).toHaveLength(1);
+  });
+
+  it('opens an order with a start booking and closes it with the end booking', async () => {
+    app = testServer();
+    await oldServer();
+    const cookie = await sessionCookie(app, 'mschmidt', 'Schmidt04!');
+    const order = app.tavik.state.seed.masterdata.orders[0];
+    const open = async () =>
+      (
+        await app.inject({
+          method: 'GET',
+          url: '/tavik/app/openorders',
+          headers: appHeaders(SERVICE, cookie),
+        })
+      ).json().result.orders as { stamp: string; order: { id: number } }[];
+    const before = (await open()).length;
+    await post(cookie, 'app/bookings/order', projectBody({ order: order.id }));
+    expect(await open()).toHaveLength(before + 1);
+    expect((await open()).some((o) => o.order.id === order.id && o.stamp === STAMP)).toBe(true);
+    await post(cookie, 'app/bookings/order', projectBody({ order: order.id, type: 'end' }));
+    expect(await open()).toHaveLength(before);
   });
 
   it.each([

@@ -5,6 +5,8 @@ export interface StatusbarHandle {
   /** The shared busy indicator. */
   readonly busy: Signal<boolean>;
   setBusy(busy: boolean): void;
+  /** Hides the bar while a screen shows a detail; the next change of screen shows it again. */
+  setHide?(hide: boolean): void;
 }
 
 /**

@@ -169,6 +169,11 @@ export class Translation {
     return params ? (this.parser.interpolate(text, params) ?? text) : text;
   }
 
+  /** The text a table holds for `key` (the empty text included), or undefined. */
+  textOf(key: string): string | undefined {
+    return this.lookup(key);
+  }
+
   private lookup(key: string): string | undefined {
     for (const table of [this.shown.get(this.textsOf), this.shown.get(FALLBACK_KEY)]) {
       // Own entries only: a key such as "toString" must not reach the object's prototype.

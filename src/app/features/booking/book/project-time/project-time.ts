@@ -44,13 +44,10 @@ import { ProjectSearchField } from './project-search-field';
 import { ProjectSelectField } from './project-select-field';
 import { ProjectTimeState, type RecordField } from './project-time-state';
 
-/**
- * The document buttons beside order and customer. They stay hidden until the documents of orders
- * and customers can be shown.
- */
+/** The document buttons beside order and customer; on wherever the documents dialog lists them. */
 export const PROJECT_DOCUMENTS = new InjectionToken<boolean>('PROJECT_DOCUMENTS', {
   providedIn: 'root',
-  factory: () => false,
+  factory: () => true,
 });
 
 const LABELS: Readonly<Record<InfoKind, string>> = {

@@ -6,6 +6,7 @@ import { base64, expect, test, type Control } from './fixtures/config';
 /** The pages as the Tavik server serves them (web server mode). */
 const WEB = 'http://127.0.0.1:4401/';
 const WORKER = { login: 'mschmidt', password: 'Schmidt04!', id: 1004 };
+const FOREMAN = { login: 'tbecker', password: 'Becker01!', id: 1001 };
 
 /** Logs in in web server mode with the page query `bauth` and opens the request wizard. */
 async function openWizard(page: Page, user: { login: string; password: string }): Promise<void> {

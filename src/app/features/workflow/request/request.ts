@@ -208,8 +208,8 @@ export class Request implements OnDestroy {
   private readonly navigator = inject(ScreenNavigator);
   private readonly statusbar = inject(StatusbarSlot);
   private readonly psettings = inject(PSettings);
-  private readonly editor = inject(BOOK_EDITOR_OPENER, { optional: true });
-  private readonly uploader = inject(REQUEST_UPLOAD_OPENER, { optional: true });
+  private readonly editor = inject(BOOK_EDITOR_OPENER);
+  private readonly uploader = inject(REQUEST_UPLOAD_OPENER);
 
   private readonly stepState = signal<StepName>('requestChoice');
   private readonly busyState = signal(false);
@@ -553,7 +553,7 @@ export class Request implements OnDestroy {
   /** Opens the booking editor on a booking, or to add one of the given kind. */
   protected async editBooking(book: RangeBooking | null, bookingtype: 1 | 4 | null): Promise<void> {
     const definition = this.definition();
-    if (!definition || !this.editor) return;
+    if (!definition) return;
     const result = await this.editor.open({
       book,
       idEmployee: this.requestEmployee(),
@@ -614,7 +614,6 @@ export class Request implements OnDestroy {
       await this.messages.alert('ATTENTION', 'WORKFLOW_ERROR_DOC_CATEGORY');
       return;
     }
-    if (!this.uploader) return;
     const document = await this.uploader.open({
       type: -2,
       mode: 'request',

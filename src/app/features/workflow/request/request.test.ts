@@ -186,19 +186,27 @@ async function settle(fixture: ComponentFixture<Request>): Promise<void> {
   }
 }
 
-/** Clicks the button whose text is `text` (translation keys stand as they are). */
+/** Clicks the button whose text is `text` (translation keys stand as they are), once it shows. */
 async function click(fixture: ComponentFixture<Request>, text: string, index = 0): Promise<void> {
   const root = fixture.nativeElement.ownerDocument.body as HTMLElement;
-  const buttons = [...root.querySelectorAll('button')].filter(
-    (b) => b.textContent?.trim() === text,
-  );
-  if (!buttons[index]) throw new Error(`no button "${text}"`);
-  buttons[index].click();
+  const button = await vi.waitFor(() => {
+    const found = [...root.querySelectorAll('button')].filter(
+      (b) => b.textContent?.trim() === text && !b.disabled,
+    )[index];
+    if (!found) throw new Error(`no button "${text}"`);
+    return found;
+  });
+  button.click();
   await settle(fixture);
 }
 
+/** The body of the request sent, once it went out. */
 const put = (http: FakeHttp) =>
-  http.sent.find((r) => r.method === 'PUT')?.body as Record<string, unknown>;
+  vi.waitFor(() => {
+    const sent = http.sent.find((r) => r.method === 'PUT');
+    if (!sent) throw new Error('nothing sent');
+    return sent.body as Record<string, unknown>;
+  });
 
 afterEach(() => TestBed.resetTestingModule());
 
@@ -210,8 +218,16 @@ describe('Request wizard with its seams', () => {
     await click(fixture, 'Korrektur');
     await click(fixture, 'WF_EDIT');
     editor.results.push({ cancel: false, changedBook: changed, addBook: null });
-    (fixture.nativeElement.querySelector('.booking-button') as HTMLButtonElement).click();
+    const listed = await vi.waitFor(() => {
+      const found = fixture.nativeElement.querySelector(
+        '.booking-button',
+      ) as HTMLButtonElement | null;
+      if (!found) throw new Error('no booking listed');
+      return found;
+    });
+    listed.click();
     await settle(fixture);
+    await vi.waitFor(() => expect(editor.calls).toHaveLength(1));
     expect(editor.calls[0]).toMatchObject({
       book: IN,
       idEmployee: 1004,
@@ -234,17 +250,17 @@ describe('Request wizard with its seams', () => {
       `${DAY} 07:30:00`,
       `${DAY} 12:00:00`,
     ]);
-    expect(document.body.textContent).toContain('BOOK_PLAUSI_IN_AFTER_IN');
+    await vi.waitFor(() => expect(document.body.textContent).toContain('BOOK_PLAUSI_IN_AFTER_IN'));
     await click(fixture, 'OK');
 
     (fixture.nativeElement.querySelector('mat-checkbox input') as HTMLInputElement).click();
     await settle(fixture);
     await click(fixture, 'REQUEST_NEXT');
     await click(fixture, 'REQUEST_SEND');
-    const booking = put(http)['booking'] as Record<string, unknown[]>;
+    const booking = (await put(http))['booking'] as Record<string, unknown[]>;
     expect(booking['updateTimeBookings']).toEqual([changed]);
     expect(booking['createTimeBookings']).toEqual([added]);
-    expect(alerts).toContain('REQUEST_SEND_SUCCESS_TEXT');
+    await vi.waitFor(() => expect(alerts).toContain('REQUEST_SEND_SUCCESS_TEXT'));
   });
 
   it('asks for the mandatory category, then uploads through the request mode of the documents dialog', async () => {
@@ -265,7 +281,7 @@ describe('Request wizard with its seams', () => {
     ]);
     await click(fixture, 'REQUEST_NEXT');
     await click(fixture, 'REQUEST_SEND');
-    expect(put(http)['files']).toEqual([
+    expect((await put(http))['files']).toEqual([
       { name: 'attest.pdf', categoryIDs: [5], dataURL: 'data:application/pdf;base64,AA' },
     ]);
   });
@@ -277,7 +293,7 @@ describe('Request wizard with its seams', () => {
     expect(fixture.nativeElement.textContent).toContain('form');
     await click(fixture, 'REQUEST_NEXT');
     await click(fixture, 'REQUEST_SEND');
-    expect(put(http)).toMatchObject({
+    expect(await put(http)).toMatchObject({
       isDyn: true,
       dynDef: DEFINITIONS[2].dynDef,
       dynDefModel: JSON.stringify({ ziel: 'Kassel' }),

@@ -48,7 +48,7 @@ import type { DynamicFormHandle, DynamicRequestInfo } from '../base/dynamic-form
 import { WorkflowBase } from '../base/workflow-base';
 import { BOOK_EDITOR_OPENER } from './booking-editor-contract';
 import { CheckDialog, type CheckDialogData } from './check-dialog';
-import { DayCommentDialog, type DayCommentData, type DayCommentResult } from './day-comment-dialog';
+import { openRequestComment } from '../request-comment/request-comment';
 import { RequestWizardApi } from './request-api';
 import {
   PLAUSI_TEXTS,
@@ -586,23 +586,15 @@ export class Request implements OnDestroy {
   }
 
   protected async setDayComment(): Promise<void> {
-    const day = this.shownDay();
-    const ref = this.dialog.open<DayCommentDialog, DayCommentData, DayCommentResult>(
-      DayCommentDialog,
-      {
-        data: {
-          day: day.toFormat('yyyy-MM-dd'),
-          dayText: formatDateTime(day, 'll'),
-          showComment: this.requirements()?.dailyComments === true,
-          showDayComment: this.definition()?.canUserSetDayComment === true,
-          commentList: this.choice().commentList,
-          dayCommentList: this.choice().dayCommentList,
-        },
-      },
-    );
-    const result = await firstValueFrom(ref.afterClosed(), { defaultValue: undefined });
-    if (result)
-      this.patch({ commentList: result.commentList, dayCommentList: result.dayCommentList });
+    const result = await openRequestComment(this.dialog, {
+      idEmployee: this.requestEmployee(),
+      request: this.definition(),
+      comments: this.choice().commentList,
+      dayComments: this.choice().dayCommentList,
+      date: this.shownDay(),
+      correctionDailyComment: this.requirements()?.dailyComments === true,
+    });
+    if (result) this.patch({ commentList: result.comments, dayCommentList: result.dayComments });
   }
 
   /** "Upload file" of the documents step. */

@@ -55,9 +55,16 @@ test.describe('main screen', () => {
       /Master Data Creation$/,
       /Crew History$/,
     ]);
-    // The docked menu lists the same screens, the main screen first.
+    // The docked menu lists the same screens, the main screen first; badges are in both names.
     await expect(menuEntries(page).first()).toHaveText(/Main$/);
     await expect(menuEntries(page)).toHaveCount(10);
+    await expect(tiles(page).filter({ hasText: 'Messages' })).toHaveAccessibleName(
+      'Messages, 3 new',
+    );
+    await expect(menuEntries(page).filter({ hasText: 'Messages' })).toHaveAccessibleName(
+      'Messages, 3 new',
+    );
+    await expect(menuEntries(page).filter({ hasText: 'Messages' })).toContainText('3');
     await expect(page.getByText('Thomas Becker')).toBeVisible();
 
     await tiles(page).filter({ hasText: 'Journal' }).click();

@@ -294,7 +294,8 @@ export class Translation {
 
   /** Developer builds: logs, once, a key that no table holds. */
   reportMissing(key: string): void {
-    if (!BUILD_INFO.isDevelop || this.reportedKeys.has(key)) return;
+    // Before any table is loaded every key is missing: that tells nothing.
+    if (!BUILD_INFO.isDevelop || this.builtIn.size === 0 || this.reportedKeys.has(key)) return;
     this.reportedKeys.add(key);
     this.log.warn(`Übersetzungsschlüssel ohne Text: ${key}`);
   }

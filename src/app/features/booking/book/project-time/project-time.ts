@@ -142,6 +142,13 @@ export class ProjectTime {
   });
   /** The booking and signature buttons need a valid form. */
   protected readonly formValid = this.state.formValid;
+  /** Why the booking buttons are disabled, when the user can do something about it. */
+  protected readonly bookHint = computed(() => {
+    if (this.busy() || this.canBook()) return null;
+    if (!this.state.formValid()) return 'PROJECT_HINT_REQUIRED';
+    if (!this.state.crewAllowed()) return 'PROJECT_HINT_EMPLOYEES';
+    return null;
+  });
   protected readonly canBook = computed(
     () => !this.busy() && this.state.formValid() && this.state.bookingAvailable(),
   );

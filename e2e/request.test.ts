@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { DateTime } from 'luxon';
-import { base64, expect, test, type Control } from './fixtures/config';
+import { CONTROL, base64, expect, test, type Control } from './fixtures/config';
 
 /** The pages as the Tavik server serves them (web server mode). */
 const WEB = 'http://127.0.0.1:4401/';
@@ -118,7 +118,7 @@ test.describe('request wizard', () => {
     await groups.click();
     await page.getByRole('option', { name: 'Kolonne Hochbau 1' }).click();
     await expect(page.getByRole('button', { name: 'Koch, Tobias' })).toBeHidden();
-    await expect(page.getByRole('button', { name: 'Next', exact: true })).toBeDisabled();
+    await expect(page.getByRole('button', { name: 'Next', exact: true })).toBeHidden();
     await expectAccessible(page);
     await page.getByRole('button', { name: 'Search' }).click();
     await page.getByRole('searchbox', { name: 'Search' }).fill('schul');
@@ -309,10 +309,12 @@ test.describe('request wizard', () => {
     page,
     context,
     control,
+    request,
   }) => {
-    await page.request.post('http://127.0.0.1:4401/__control/config', {
+    const changed = await request.post(`${CONTROL}/config`, {
       data: { serverversion: '1.85.0.1' },
     });
+    expect(changed.ok()).toBe(true);
     await openWizard(page, WORKER);
     await expect(page.getByRole('button', { name: 'Urlaub', exact: true })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Buchungskorrektur' })).toBeHidden();

@@ -125,7 +125,44 @@ const measurements = [
     unit: 'ms',
     measure: (ctx) => messageTiming(ctx, 'replace'),
   },
+  {
+    name: `Request rendering, 500 requests with booking changes (median of ${RUNS} passes)`,
+    unit: 'ms',
+    measure: async (ctx) => median((await rendererRuns(ctx)).times),
+  },
+  {
+    name: 'Request rendering, look-up calls per pass',
+    unit: 'calls',
+    measure: async (ctx) => (await rendererRuns(ctx)).lookupsPerPass,
+  },
 ];
+
+let rendererResult;
+
+/**
+ * Runs `serverResult` of the request renderer in the browser: the renderer is bundled from its
+ * source with a driver (`scripts/bench-request-renderer.mts`) and given fake look-ups.
+ */
+async function rendererRuns({ browser }) {
+  if (!rendererResult) {
+    const { build } = await import('esbuild');
+    const bundle = await build({
+      entryPoints: [resolve('scripts/bench-request-renderer.mts')],
+      bundle: true,
+      format: 'iife',
+      minify: true,
+      write: false,
+      target: 'es2022',
+    });
+    const context = await (await browser()).newContext();
+    const page = await context.newPage();
+    await page.setContent('<!doctype html><html><body></body></html>');
+    await page.addScriptTag({ content: bundle.outputFiles[0].text });
+    rendererResult = await page.evaluate((passes) => window.benchRequestRenderer(passes), RUNS);
+    await context.close();
+  }
+  return rendererResult;
+}
 
 /** @typedef {{ browserDir: string; baseUrl: string; browser: () => Promise<import('@playwright/test').Browser> }} BenchContext */
 

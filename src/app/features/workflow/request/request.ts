@@ -49,7 +49,7 @@ import type { DynamicFormHandle, DynamicRequestInfo } from '../base/dynamic-form
 import { WorkflowBase } from '../base/workflow-base';
 import { BOOK_EDITOR_OPENER } from './booking-editor-contract';
 import { CheckDialog, type CheckDialogData } from './check-dialog';
-import { DayCommentDialog, type DayCommentData, type DayCommentResult } from './day-comment-dialog';
+import { openRequestComment } from '../request-comment/request-comment';
 import { RequestWizardApi } from './request-api';
 import {
   PLAUSI_TEXTS,
@@ -210,8 +210,8 @@ export class Request implements OnDestroy {
   private readonly navigator = inject(ScreenNavigator);
   private readonly statusbar = inject(StatusbarSlot);
   private readonly psettings = inject(PSettings);
-  private readonly editor = inject(BOOK_EDITOR_OPENER, { optional: true });
-  private readonly uploader = inject(REQUEST_UPLOAD_OPENER, { optional: true });
+  private readonly editor = inject(BOOK_EDITOR_OPENER);
+  private readonly uploader = inject(REQUEST_UPLOAD_OPENER);
 
   private readonly stepState = signal<StepName>('requestChoice');
   private readonly busyState = signal(false);
@@ -555,7 +555,7 @@ export class Request implements OnDestroy {
   /** Opens the booking editor on a booking, or to add one of the given kind. */
   protected async editBooking(book: RangeBooking | null, bookingtype: 1 | 4 | null): Promise<void> {
     const definition = this.definition();
-    if (!definition || !this.editor) return;
+    if (!definition) return;
     const result = await this.editor.open({
       book,
       idEmployee: this.requestEmployee(),
@@ -588,23 +588,15 @@ export class Request implements OnDestroy {
   }
 
   protected async setDayComment(): Promise<void> {
-    const day = this.shownDay();
-    const ref = this.dialog.open<DayCommentDialog, DayCommentData, DayCommentResult>(
-      DayCommentDialog,
-      {
-        data: {
-          day: day.toFormat('yyyy-MM-dd'),
-          dayText: formatDateTime(day, 'll'),
-          showComment: this.requirements()?.dailyComments === true,
-          showDayComment: this.definition()?.canUserSetDayComment === true,
-          commentList: this.choice().commentList,
-          dayCommentList: this.choice().dayCommentList,
-        },
-      },
-    );
-    const result = await firstValueFrom(ref.afterClosed(), { defaultValue: undefined });
-    if (result)
-      this.patch({ commentList: result.commentList, dayCommentList: result.dayCommentList });
+    const result = await openRequestComment(this.dialog, {
+      idEmployee: this.requestEmployee(),
+      request: this.definition(),
+      comments: this.choice().commentList,
+      dayComments: this.choice().dayCommentList,
+      date: this.shownDay(),
+      correctionDailyComment: this.requirements()?.dailyComments === true,
+    });
+    if (result) this.patch({ commentList: result.comments, dayCommentList: result.dayComments });
   }
 
   /** "Upload file" of the documents step. */
@@ -616,7 +608,6 @@ export class Request implements OnDestroy {
       await this.messages.alert('ATTENTION', 'WORKFLOW_ERROR_DOC_CATEGORY');
       return;
     }
-    if (!this.uploader) return;
     const document = await this.uploader.open({
       type: -2,
       mode: 'request',

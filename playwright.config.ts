@@ -11,7 +11,7 @@ export default defineConfig({
   testMatch: '**/*.test.ts',
   fullyParallel: false,
   workers: 1,
-  retries: process.env['CI'] ? 1 : 0,
+  retries: 0,
   timeout: 30_000,
   reporter: process.env['CI'] ? 'line' : 'list',
   use: {

@@ -157,6 +157,9 @@ test.describe('booking screen', () => {
     await expect(lastBooking(page)).toContainText('(lokal)');
     await expect(queueCount(page, 1)).toBeVisible({ timeout: 1500 });
     expect(await bookings(request, ABSENT.login)).toHaveLength(0);
+    // The local booking decides the buttons: no second In while offline.
+    await expect(inButton(page)).toBeDisabled();
+    await expect(outButton(page)).toBeEnabled();
 
     await context.setOffline(false);
     await expect
@@ -165,6 +168,14 @@ test.describe('booking screen', () => {
       })
       .toBe(1);
     await expect(page.getByRole('button', { name: /Number of offline bookings/ })).toBeHidden();
+    // Once sent, the server's record stands in for the local one.
+    await expect(lastBooking(page)).not.toContainText('(lokal)');
+  });
+
+  test('in web server mode the status field shows the chosen status', async ({ page }) => {
+    await webLogin(page, { login: 'pklein', password: 'Klein11!' });
+    await openBook(page);
+    await expect(page.getByRole('combobox', { name: 'Status' })).toHaveText('Kommen / Gehen');
   });
 
   test('offline in web server mode the booking is refused and nothing is queued', async ({
@@ -259,7 +270,9 @@ test.describe('booking screen', () => {
     await expect(queueCount(page, 3)).toBeVisible({ timeout: 1500 });
     const [first, second, third] = await queuedStamps(page);
 
-    // The page's timers stand still from here; the test moves them on.
+    // The page's timers stand still from here; the test moves them on. The server holds the
+    // first answer a moment, so that all three claims can be seen before it arrives.
+    await fault(request, { path: 'app/web/bookings', hang: 1500 });
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await context.setOffline(false);
     await expect.poll(() => claimed(page)).toBe(3);

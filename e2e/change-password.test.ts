@@ -18,6 +18,10 @@ async function openDialog(config: ConfigScreen, page: Page) {
   await page.getByRole('button', { name: 'Edit password' }).click();
   const dialog = page.getByRole('dialog', { name: 'Edit password' });
   await expect(dialog).toBeVisible();
+  // Typing before the dialog has moved the focus inside loses keystrokes to the page.
+  await expect
+    .poll(() => dialog.evaluate((element) => element.contains(document.activeElement)))
+    .toBe(true);
   return dialog;
 }
 

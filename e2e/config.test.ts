@@ -53,10 +53,10 @@ test.describe('configuration screen', () => {
   }) => {
     await config.firstStart();
     await config.save(API, login, password);
-    await config.answer(
-      'Login successful',
-      'The login was successful, do you want to continue to start page?',
-    );
+    // The question's OK has the focus, so Enter continues.
+    const question = page.getByRole('alertdialog', { name: 'Login successful' });
+    await expect(question.getByRole('button', { name: 'OK', exact: true })).toBeFocused();
+    await page.keyboard.press('Enter');
     await expect(page).toHaveURL(/#\/main/);
 
     const [seen] = await control.requests(LOGIN_PATH);

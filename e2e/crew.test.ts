@@ -28,7 +28,6 @@ const stored = (page: Page, name: string) =>
 
 /**
  * Logs the foreman in (app mode), changes his stored login record and opens the booking screen.
- * The presence check is switched off, so that In may be booked although he came in this morning.
  */
 async function openBooking(config: ConfigScreen, patch: Record<string, unknown> = {}) {
   const page = config.page;
@@ -59,7 +58,8 @@ test.describe('crew selection', () => {
     page,
     request,
   }) => {
-    await openBooking(config, { checkPlausi: false });
+    // The foreman came in this morning: his own presence must not block In for his crew.
+    await openBooking(config, { checkPlausi: true });
     const bookIn = page.getByRole('button', { name: 'In', exact: true });
     // In crew mode a booking needs a selection or "Book for me".
     await expect(bookIn).toBeDisabled();

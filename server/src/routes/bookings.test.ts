@@ -134,6 +134,24 @@ describe('time bookings', () => {
     expect(users.get(1017)?.lastBooking).not.toMatchObject({ stamp: STAMP });
   });
 
+  it('answers a crew booking with the foreman’s own last booking, unchanged without him', async () => {
+    app = testServer();
+    await oldServer();
+    const cookie = await sessionCookie(app, 'swagner', 'Wagner02!');
+    const own = app.tavik.state.users.get(
+      app.tavik.state.seed.employees.find((e) => e.login === 'swagner')!.id,
+    )!;
+    const before = own.lastBooking;
+    const crew = await post(cookie, 'app/web/bookings', timeBody({ type: 1, employees: [1014] }));
+    expect(crew.json().result).toEqual(before);
+    const withHim = await post(
+      cookie,
+      'app/web/bookings',
+      timeBody({ type: 0, employees: [own.employee.id, 1014] }),
+    );
+    expect(withHim.json().result).toMatchObject({ stamp: STAMP, isPresent: true });
+  });
+
   it('books once for a repeated idempotency key, answering the repeat with the first answer', async () => {
     app = testServer();
     await oldServer();
@@ -206,6 +224,27 @@ describe('project bookings', () => {
       comment: 'fertig',
     });
     expect(await bookings('?kind=projecttime')).toHaveLength(1);
+  });
+
+  it('opens an order with a start booking and closes it with the end booking', async () => {
+    app = testServer();
+    await oldServer();
+    const cookie = await sessionCookie(app, 'mschmidt', 'Schmidt04!');
+    const order = app.tavik.state.seed.masterdata.orders[0];
+    const open = async () =>
+      (
+        await app.inject({
+          method: 'GET',
+          url: '/tavik/app/openorders',
+          headers: appHeaders(SERVICE, cookie),
+        })
+      ).json().result.orders as { stamp: string; order: { id: number } }[];
+    const before = (await open()).length;
+    await post(cookie, 'app/bookings/order', projectBody({ order: order.id }));
+    expect(await open()).toHaveLength(before + 1);
+    expect((await open()).some((o) => o.order.id === order.id && o.stamp === STAMP)).toBe(true);
+    await post(cookie, 'app/bookings/order', projectBody({ order: order.id, type: 'end' }));
+    expect(await open()).toHaveLength(before);
   });
 
   it.each([

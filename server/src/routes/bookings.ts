@@ -13,6 +13,7 @@ import {
 } from '../state';
 import { stampTicks, wallClockStamp } from '../time';
 import { serverVersionCode, versionCode } from '../versions';
+import { endOpenOrders, startOpenOrder } from './openorders';
 
 const id = { type: 'integer', minimum: 1 } as const;
 const idOrNull = { type: ['integer', 'null'] } as const;
@@ -292,7 +293,9 @@ export function bookingRoutes(app: FastifyInstance, ctx: ServerContext): void {
     }
     keep(ctx, request, user, 'timebook', employees, when.stamp);
     withSession(request, reply);
-    return ok(record);
+    // The reply is the booking user's own last booking: a foreman booking only his crew stays as
+    // he was.
+    return ok(employees.includes(user.employee.id) ? record : user.lastBooking);
   });
 
   app.post('/app/bookings/order', { schema: projectBookingSchema }, async (request, reply) => {
@@ -363,6 +366,31 @@ export function bookingRoutes(app: FastifyInstance, ctx: ServerContext): void {
     for (const employeeId of employees) {
       const booked = state.users.get(employeeId);
       if (booked) booked.lastProjectBooking = { ...record };
+    }
+    if (typeof body.order === 'number' && (body.type === 'start' || body.type === 'end')) {
+      const choice = {
+        order: body.order,
+        costunit: body.costunit ?? null,
+        customer: body.customer ?? null,
+        machine: body.machine ?? machines[0] ?? null,
+      };
+      if (body.type === 'start') {
+        startOpenOrder(
+          ctx,
+          {
+            ...choice,
+            stamp: when.stamp,
+            amount1: body.amount1 ?? 0,
+            amount2: body.amount2 ?? 0,
+            amount3: body.amount3 ?? 0,
+            amount4: body.amount4 ?? 0,
+            comment: body.comment ?? null,
+          },
+          employees,
+        );
+      } else {
+        for (const employee of employees) endOpenOrders(ctx, employee, choice);
+      }
     }
     keep(ctx, request, user, 'projecttime', employees, when.stamp);
     withSession(request, reply);

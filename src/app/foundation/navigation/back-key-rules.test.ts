@@ -36,7 +36,11 @@ describe('decideBackKey', () => {
       { dialogOpen: true, dialogRoles: new Set([BackRole.android]) },
       { kind: 'pressDialog', role: BackRole.android },
     ],
-    ['dialog without buttons: nothing else', { dialogOpen: true, screen: 'book' }, nothing],
+    [
+      'dialog without marked buttons: it is closed as if cancelled',
+      { dialogOpen: true, screen: 'book' },
+      { kind: 'closeDialog' },
+    ],
     ['main asks before leaving', { screen: 'main' }, { kind: 'askExit' }],
     [
       'config does nothing',

@@ -39,6 +39,7 @@ export interface BackKeyContext {
 export type BackKeyAction =
   | { readonly kind: 'closeMenu' }
   | { readonly kind: 'pressDialog'; readonly role: BackRoleName }
+  | { readonly kind: 'closeDialog' }
   | { readonly kind: 'press'; readonly role: BackRoleName }
   | { readonly kind: 'askExit' }
   | { readonly kind: 'askRequestChoice' }
@@ -62,7 +63,8 @@ export function decideBackKey(ctx: BackKeyContext): BackKeyAction {
     for (const role of [BackRole.dialogCancel, BackRole.dialogHide, BackRole.android]) {
       if (ctx.dialogRoles.has(role)) return { kind: 'pressDialog', role };
     }
-    return NOTHING;
+    // A dialog without a marked button is closed as if cancelled.
+    return { kind: 'closeDialog' };
   }
 
   // Before the first screen there is nothing to go back from.

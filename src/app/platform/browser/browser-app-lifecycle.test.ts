@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { BrowserAppLifecycle } from './browser-app-lifecycle';
+import { BrowserAppLifecycle, RESUME_AFTER_HIDDEN_MS } from './browser-app-lifecycle';
 
 function setVisibility(state: DocumentVisibilityState) {
   vi.spyOn(document, 'visibilityState', 'get').mockReturnValue(state);
@@ -7,19 +7,41 @@ function setVisibility(state: DocumentVisibilityState) {
 }
 
 describe('BrowserAppLifecycle', () => {
-  afterEach(() => vi.restoreAllMocks());
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
 
-  it('pauses when the page is hidden and resumes when it is shown', () => {
+  function lifecycle() {
     TestBed.configureTestingModule({ providers: [BrowserAppLifecycle] });
-    const lifecycle = TestBed.inject(BrowserAppLifecycle);
-    const seen: string[] = [];
-    const offPause = lifecycle.onPause(() => seen.push('pause'));
-    lifecycle.onResume(() => seen.push('resume'));
+    return TestBed.inject(BrowserAppLifecycle);
+  }
 
+  it('pauses whenever the page is hidden, and stops when told', () => {
+    const seen: string[] = [];
+    const offPause = lifecycle().onPause(() => seen.push('pause'));
     setVisibility('hidden');
     setVisibility('visible');
     offPause();
     setVisibility('hidden');
-    expect(seen).toEqual(['pause', 'resume']);
+    expect(seen).toEqual(['pause']);
+  });
+
+  it.each([
+    ['a glance at another tab', 5_000, 0],
+    ['just under a minute', RESUME_AFTER_HIDDEN_MS - 1, 0],
+    ['a minute', RESUME_AFTER_HIDDEN_MS, 1],
+    ['an hour', 3_600_000, 1],
+  ])('resumes after %s hidden: %i times', (_name, hiddenFor, resumes) => {
+    const target = lifecycle();
+    let seen = 0;
+    target.onResume(() => seen++);
+    target.onResume(() => seen++);
+    setVisibility('hidden');
+    vi.advanceTimersByTime(hiddenFor);
+    setVisibility('visible');
+    // Both handlers hear the same resume.
+    expect(seen).toBe(resumes * 2);
   });
 });

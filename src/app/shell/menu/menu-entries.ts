@@ -179,3 +179,8 @@ export function buildMenuEntries(ctx: MenuContext): MenuEntry[] {
 export function mainOnlyEntries(): MenuEntry[] {
   return [entry(ENTRIES[0], null)];
 }
+
+/** The translation key of a screen's menu label, if the menu lists it. */
+export function menuLabel(screen: ScreenName): string | undefined {
+  return ENTRIES.find((definition) => definition.stateName === screen)?.label;
+}

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { MatDialog } from '@angular/material/dialog';
+import { MatDialog, MatDialogState } from '@angular/material/dialog';
 import { BackKey } from '../../platform/platform';
 import { Messages } from '../../ui/messages/messages';
 import { ViewContainer } from '../../ui/messages/view-container';
@@ -23,6 +23,12 @@ import { SideMenu } from '../../ui/frame/side-menu';
 class CancelDialog {
   cancelled = false;
 }
+
+@Component({
+  template: `<p>text</p>`,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+class PlainDialog {}
 
 function setup(screen: string, confirm = true) {
   const fakes = {
@@ -89,6 +95,22 @@ describe('BackKeyHandler', () => {
     expect(fakes.go).not.toHaveBeenCalled();
     ref.close();
   });
+
+  it.each([
+    [false, true],
+    [true, false],
+  ])(
+    'closes a dialog without marked buttons (disableClose %s: closed %s)',
+    async (disableClose, closed) => {
+      const { handler, fakes } = setup('book');
+      const ref = TestBed.inject(MatDialog).open(PlainDialog, { disableClose });
+      TestBed.tick();
+      await handler.press();
+      expect(ref.getState() !== MatDialogState.OPEN).toBe(closed);
+      expect(fakes.go).not.toHaveBeenCalled();
+      ref.close();
+    },
+  );
 
   it('presses the visible Android back button of the screen, not a hidden one', async () => {
     const { handler, view, fakes } = setup('book');

@@ -63,6 +63,11 @@ export class BackKeyHandler {
         if (element) pressMarked(element, action.role);
         return;
       }
+      case 'closeDialog': {
+        const top = this.dialog.openDialogs.at(-1);
+        if (top && !top.disableClose) top.close();
+        return;
+      }
       case 'press':
         pressMarked(this.viewContainer.element(), action.role);
         return;

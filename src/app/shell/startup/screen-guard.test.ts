@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
+import { provideTranslateService } from '@ngx-translate/core';
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { NoSupport } from '../nosupport/nosupport';
 import { HostEnvironment } from '../../platform/platform';
@@ -41,6 +42,7 @@ async function start(url: string, scenario: Scenario = {}) {
   TestBed.configureTestingModule({
     providers: [
       provideRouter(routes),
+      provideTranslateService(),
       {
         provide: HostEnvironment,
         useValue: {

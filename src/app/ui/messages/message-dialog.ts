@@ -42,7 +42,9 @@ export interface MessageDialogData {
           {{ data.cancel | translate }}
         </button>
       }
-      <button mat-button type="button" [mat-dialog-close]="true">{{ data.ok | translate }}</button>
+      <button mat-button type="button" cdkFocusInitial [mat-dialog-close]="true">
+        {{ data.ok | translate }}
+      </button>
     </mat-dialog-actions>
   `,
   styles: `

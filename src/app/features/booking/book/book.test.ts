@@ -491,6 +491,20 @@ describe('Book', () => {
       expect(await bookButtons(env)).toEqual({ BOOK_STATUS: true });
     });
 
+    it('a rebuild after a resume keeps the chosen status and the crew selection', async () => {
+      const env = await setUp({ record: { ...RECORD, groups: [] }, present: false });
+      const book = env.fixture.componentInstance;
+      book.crew.setEmployeeIds([1004, 1005]);
+      const select = await env.loader.getHarness(MatSelectHarness);
+      await select.open();
+      await select.clickOptions({ text: /Baustelle/ });
+      TestBed.inject(AppNotices).send('resume');
+      await env.fixture.whenStable();
+      expect(env.login).toHaveBeenCalledTimes(1);
+      expect(book.crew.employeeIds()).toEqual([1004, 1005]);
+      expect(await select.getValueText()).toContain('Baustelle');
+    });
+
     it('a failed re-login leaves the screen as it was', async () => {
       const env = await setUp({ present: false });
       env.login.mockResolvedValueOnce({ success: false, status: 401 });

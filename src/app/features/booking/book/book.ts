@@ -4,9 +4,11 @@ import {
   Component,
   DestroyRef,
   computed,
+  effect,
   forwardRef,
   inject,
   signal,
+  untracked,
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { toSignal } from '@angular/core/rxjs-interop';
@@ -61,6 +63,7 @@ import { CrewPanel } from './crew/crew-panel';
 import { CrewPanelState } from './crew/crew-panel-state';
 import { CrewSelection } from './crew-selection';
 import { PresenceCheck, type Presence } from './presence-check';
+import { BookQueue } from '../queue/book-queue';
 import { BOOKING_SCREEN, type BookingScreen } from './project-time/booking-screen';
 import { LastCombinationButton } from './project-time/last-combination-button';
 import { ProjectTime } from './project-time/project-time';
@@ -170,8 +173,13 @@ export class Book implements BookingScreen {
   protected readonly statuses = computed(() =>
     sortStatuses(this.config().status, new Intl.Collator(this.locale.language())),
   );
+  // The presence gate is the user's own: for a crew both buttons stay, and the server judges each.
   protected readonly buttons = computed(() =>
-    timeButtons(this.selectedStatus(), this.config().checkPlausi, this.isPresent()),
+    timeButtons(
+      this.selectedStatus(),
+      this.config().checkPlausi && this.crew.employeeIds().length === 0,
+      this.isPresent(),
+    ),
   );
   /** Buttons that may be pressed at all (not busy, booking allowed). */
   protected readonly canBook = computed(
@@ -216,6 +224,11 @@ export class Book implements BookingScreen {
 
   constructor() {
     this.init();
+    // The queue sent the booking shown as local: show the server's record instead.
+    const queue = inject(BookQueue);
+    effect(() => {
+      if (queue.lastBookingReplaced() > 0) untracked(() => this.readLastBookings());
+    });
     if (this.helper.isRunOnWebServer()) void this.relogin();
     const notices = inject(AppNotices).notices.subscribe((notice) => {
       if (notice === 'resume') void this.relogin();
@@ -278,6 +291,10 @@ export class Book implements BookingScreen {
       this.date.set(result.date);
     }
   }
+
+  // A new login record brings new status objects; the choice is the same status by its id.
+  protected readonly sameStatus = (a: StatusRecord | null, b: StatusRecord | null): boolean =>
+    a === b || (a !== null && b !== null && a.idStatus === b.idStatus);
 
   protected chooseStatus(status: StatusRecord | null): void {
     this.status.set(status);
@@ -352,16 +369,26 @@ export class Book implements BookingScreen {
 
   // #endregion
 
-  /** Builds the configuration afresh from the stored login record and resets the selections. */
-  private init(): void {
+  /**
+   * Builds the configuration afresh from the stored login record. A first build resets the
+   * selections; a rebuild after a new login keeps what the user chose, where it still exists.
+   */
+  private init(keepSelections = false): void {
     const login = this.helper.Store.get(StoreKeys.login);
     const config = buildBookConfig(login);
     const previousTab = this.tabs()[this.tabIndex()];
+    const previousStatus = keepSelections ? this.status() : null;
     this.configState.set(config);
     this.version.set(this.helper.getServerVersion(login));
     void this.runPresence();
-    this.status.set(config.status[0] ?? null);
-    this.crew.setUp(config);
+    this.status.set(
+      config.status.find(
+        (s) => previousStatus !== null && s.idStatus === previousStatus.idStatus,
+      ) ??
+        config.status[0] ??
+        null,
+    );
+    this.crew.setUp(config, keepSelections);
     this.readLastBookings();
     const tabs = bookTabs(config);
     const index = previousTab ? tabs.indexOf(previousTab) : -1;
@@ -375,7 +402,7 @@ export class Book implements BookingScreen {
     this.statusbar.setBusy(true);
     try {
       const result = await this.helper.login();
-      if (result.success && !this.destroyed) this.init();
+      if (result.success && !this.destroyed) this.init(true);
     } catch (error: unknown) {
       this.helper.log.error('Buchen: Neuanmeldung fehlgeschlagen', error);
     } finally {

@@ -22,10 +22,14 @@ export class CrewSelection {
     () => !this.mode() || this.members().length > 0 || this.forMe(),
   );
 
-  /** Part of every initialisation: the selection is emptied, the book-for-me choice survives. */
-  setUp(config: BookConfig): void {
-    this.mode.set(Array.isArray(config.crew) || Array.isArray(config.groups));
-    this.members.set([]);
+  /**
+   * Part of every initialisation: the selection is emptied unless `keep` (a rebuild after a new
+   * login, while the user is choosing); the book-for-me choice survives.
+   */
+  setUp(config: BookConfig, keep = false): void {
+    const crewMode = Array.isArray(config.crew) || Array.isArray(config.groups);
+    this.mode.set(crewMode);
+    if (!keep || !crewMode) this.members.set([]);
   }
 
   setEmployeeIds(ids: readonly number[]): void {

@@ -75,7 +75,21 @@ describe('PresenceCheck', () => {
     const env = await setUp();
     expect(await env.check.check(false)).toBeNull();
     env.helper.setOnline(false);
-    expect(await env.check.check(true, { isPresent: true })).toBeNull();
+    expect(await env.check.check(true)).toBeNull();
+    env.http.expectNone(URL);
+  });
+
+  it.each([
+    ['a local booking still queued tells it', { offline: true, isPresent: true }, true],
+    ['a local going', { offline: true, isPresent: false }, false],
+    ['the server’s older record does not', { isPresent: true }, null],
+  ])('offline, %s', async (_name, stored, expected) => {
+    const env = await setUp();
+    env.helper.setOnline(false);
+    TestBed.inject(Store).set(StoreKeys.lastBooking, { status: 'Kommen', ...stored });
+    expect(await env.check.check(true)).toBe(expected);
+    // A record handed over (the booking just queued) decides offline too.
+    expect(await env.check.check(true, { isPresent: false })).toBe(false);
     env.http.expectNone(URL);
   });
 

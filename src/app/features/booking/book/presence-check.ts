@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { DateTime } from 'luxon';
 import { Helper } from '../../../shell/helper';
 import { SERVER_DATE_TIME_FORMAT } from '../../../foundation/util/time';
+import { StoreKeys } from '../../../foundation/store/store-keys';
 
 /** Path of the presence query. */
 export const PRESENT_STATUS_PATH = 'app/presentstatus';
@@ -22,12 +23,21 @@ export class PresenceCheck {
   private readonly helper = inject(Helper);
 
   /**
-   * Unknown without `checkPlausi` or while offline; the `isPresent` of a given record (the stored
-   * last booking after a booking) when it has one; else the server's answer.
+   * Unknown without `checkPlausi`; the `isPresent` of a given record (the stored last booking
+   * after a booking) when it has one; offline that of a local booking still queued, else unknown;
+   * else the server's answer.
    */
   async check(checkPlausi: boolean, record?: Record<string, unknown> | null): Promise<Presence> {
-    if (!checkPlausi || !this.helper.isOnline()) return null;
+    if (!checkPlausi) return null;
     if (typeof record?.['isPresent'] === 'boolean') return record['isPresent'];
+    if (!this.helper.isOnline()) {
+      // Offline only a booking made here, still waiting in the queue, tells the presence.
+      const local = this.helper.Store.get(StoreKeys.lastBooking) as
+        Record<string, unknown> | undefined;
+      return local?.['offline'] === true && typeof local['isPresent'] === 'boolean'
+        ? local['isPresent']
+        : null;
+    }
     const http = this.helper.http;
     const localTime = DateTime.now()
       .setZone(this.helper.getTimezone().timezone)

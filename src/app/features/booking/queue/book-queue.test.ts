@@ -231,6 +231,23 @@ describe('a queue run', () => {
     expect(env.fs.text(fileName)).toBeUndefined();
   });
 
+  it.each([
+    ['the user’s own bookings', null, 'b'],
+    ['a crew booking without the user', [1002], 'local'],
+  ])(
+    'after the last of %s the server’s record replaces the local last booking',
+    async (_name, employees, expected) => {
+      const env = setup();
+      env.store.set(StoreKeys.lastBooking, { status: 'local', offline: true, isPresent: true });
+      await env.queue.queueBooking(job('a', { employees }));
+      await env.queue.queueBooking(job('b', { employees }));
+      env.http.respond = (request) =>
+        okReply({ success: true, result: { status: String(request.body['stamp']) } });
+      await run(env);
+      expect(env.store.get(StoreKeys.lastBooking)?.status).toBe(expected);
+    },
+  );
+
   it('sends a job whose signature file is gone without it', async () => {
     const env = setup();
     await env.queue.queueBooking(job('a', { signature: SIGNATURE }));

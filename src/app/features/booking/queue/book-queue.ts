@@ -11,7 +11,7 @@ import { Logging } from '../../../foundation/logging/logging';
 import { AppState } from '../../../foundation/app-state/app-state';
 import { NetworkState } from '../../../foundation/app-state/network-state';
 import { WebServerState } from '../../../foundation/app-state/web-server-state';
-import type { BookingJob } from '../../../foundation/store/records';
+import type { BookingJob, LastBooking } from '../../../foundation/store/records';
 import { Store } from '../../../foundation/store/store';
 import { StoreKeys } from '../../../foundation/store/store-keys';
 import { generateUUID } from '../../../foundation/util/text';
@@ -115,6 +115,7 @@ export class BookQueue {
   private persistenceAsked = false;
 
   private readonly total = signal(0);
+  private readonly lastBookingRuns = signal(0);
   private seenRaw: string | null | undefined;
   private storedWaiting = 0;
 
@@ -123,6 +124,9 @@ export class BookQueue {
    * by every change made here; `countOfflineBooks` also notices changes made elsewhere.
    */
   readonly count = this.total.asReadonly();
+
+  /** Counts up whenever a sent job's server record replaced the local last booking. */
+  readonly lastBookingReplaced = this.lastBookingRuns.asReadonly();
 
   /** Queueing is switched off in web server mode. */
   isQueueingOff(isAppServerTime = false): boolean {
@@ -252,6 +256,7 @@ export class BookQueue {
         this.log.info('Offline-Buchung gesendet: ' + describe(job));
         await this.change((queue) => removeClaimed(queue, claim));
         await this.deleteSignature(job.signatureFileName);
+        this.replaceLocalLastBooking(job, reply.data);
       } else {
         // The claim stays: the job is sent again once it counts as lost.
         this.log.info('Offline-Buchung ohne Erfolg beantwortet: ' + describe(job));
@@ -267,6 +272,34 @@ export class BookQueue {
     }
     this.log.info(`Offline-Buchung nicht gesendet, Status ${reply.status}: ${describe(job)}`);
     await this.change((queue) => releaseClaim(queue, claim));
+  }
+
+  /**
+   * Once the last of the user's own queued time bookings is sent, the server's record replaces the
+   * local last booking that stood for it.
+   */
+  private replaceLocalLastBooking(job: BookingJob, envelope: unknown): void {
+    if (job.type !== 'timebook') return;
+    const local = this.store.get(StoreKeys.lastBooking);
+    if (local?.offline !== true) return;
+    const userid = this.store.get(StoreKeys.login)?.userid;
+    const own = (entry: BookingJob) => {
+      const employees = entry.data['employees'];
+      return !Array.isArray(employees) || employees.length === 0 || employees.includes(userid);
+    };
+    if (!own(job)) return;
+    const waiting = [...this.store.getBookTable(), ...this.unsaved];
+    if (waiting.some((entry) => entry.type === 'timebook' && own(entry))) return;
+    const record = (envelope as { result?: unknown }).result;
+    if (
+      typeof record === 'object' &&
+      record !== null &&
+      !Array.isArray(record) &&
+      'status' in record
+    ) {
+      this.store.set(StoreKeys.lastBooking, record as LastBooking);
+      this.lastBookingRuns.update((n) => n + 1);
+    }
   }
 
   /**

@@ -157,6 +157,8 @@ export function localTimeBooking(
     statusType: 0,
     stamp: body.stamp,
     timezone: zone,
+    // Coming and status changes leave the user present; going does not.
+    isPresent: body.type !== 1,
   };
 }
 

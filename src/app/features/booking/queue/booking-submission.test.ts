@@ -311,6 +311,26 @@ describe('online', () => {
     expect(env.store.getBookTable()).toEqual([]);
   });
 
+  it.each<[string, number[], boolean]>([
+    ['the crew alone', [1002, 1003], false],
+    ['the crew and the user', [1001, 1002], true],
+  ])(
+    'a booking for %s, online or queued, replaces the user’s own last booking only with him in it',
+    async (_name, members, replaced) => {
+      const own = { status: 'Kommen', stamp: '2024-05-10 06:00:00', isPresent: true, ticks: 1 };
+      for (const online of [true, false]) {
+        const env = setup({ online });
+        env.store.set(StoreKeys.lastBooking, own);
+        env.http.respond = () => okReply({ success: true, result: SERVER_RECORD });
+        await env.submission.send(timeBooking({ type: 1, selectedMembers: members }));
+        const last = env.store.get(StoreKeys.lastBooking);
+        if (replaced) expect(last).not.toEqual(own);
+        else expect(last).toEqual(own);
+        TestBed.resetTestingModule();
+      }
+    },
+  );
+
   it('shows the success in a box with confirmWindow, and the position warning instead of it', async () => {
     const env = setup();
     await env.submission.send(timeBooking({ config: { ...CONFIG, confirmWindow: true } }));

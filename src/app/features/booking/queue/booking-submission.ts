@@ -306,7 +306,7 @@ export class BookingSubmission {
     }
 
     if (request.signature) body.signature = request.signature;
-    if (queueing) {
+    if (queueing && includesUser(request.selectedMembers, userid)) {
       if (request.kind === 'time') {
         this.store.set(
           StoreKeys.lastBooking,
@@ -347,7 +347,8 @@ export class BookingSubmission {
         ...base,
         result: where === 'held' ? 'held' : 'queued',
         dropSignature: true,
-        presence: {},
+        // Offline the local last booking decides the buttons, as the server's record does online.
+        presence: { record: this.store.get(StoreKeys.lastBooking) ?? null },
       };
     }
 
@@ -440,6 +441,9 @@ export class BookingSubmission {
 
   /** After a success the server's own records replace the local last bookings. */
   private storeServerRecord(job: BookingJob, reply: HttpResult): void {
+    const booked = job.type === 'timebook' ? job.data['employees'] : job.data['ids'];
+    const userid = this.store.get(StoreKeys.login)?.userid;
+    if (!includesUser(Array.isArray(booked) ? booked : null, userid)) return;
     const result = reply.ok ? (reply.data as { result?: unknown } | null)?.result : undefined;
     if (typeof result !== 'object' || result === null || Array.isArray(result)) return;
     const record = result as Record<string, unknown>;
@@ -512,4 +516,9 @@ export class BookingSubmission {
 function msgCodeOf(reply: HttpResult): string | undefined {
   const code = (reply.data as { msgCode?: unknown } | null | undefined)?.msgCode;
   return typeof code === 'string' && code !== '' ? code : undefined;
+}
+
+/** A booking for nobody named is the user's own; one naming others includes him only by id. */
+function includesUser(employees: readonly unknown[] | null | undefined, userid: unknown): boolean {
+  return !employees || employees.length === 0 || employees.includes(userid);
 }

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
+import { DateTime } from 'luxon';
 import { expect, test, type Control } from './fixtures/config';
-import { WORKFLOW_USERS, openAs } from './fixtures/workflow';
+import { WORKFLOW_USERS, expectAccessible, openAs } from './fixtures/workflow';
 
 /** Markup that runs `xssHit()` (or alert) when a sink executes it. */
 const VECTORS: readonly string[] = [
@@ -253,5 +254,60 @@ test.describe('dynamic request form', () => {
     await expect(preview.getByRole('textbox', { name: 'Ziel' })).toHaveValue('Kunde Nord');
     await expect(preview.getByRole('textbox', { name: 'Ziel' })).toBeDisabled();
     expect(wasm).toEqual(['http://127.0.0.1:4401/quickjs/emscripten-module.wasm']);
+  });
+});
+
+test.describe('dynamic request form in the wizard', () => {
+  test('files the form with its createBook booking; an endless validation stops and the next save runs', async ({
+    page,
+    control,
+  }) => {
+    await openAs(page, WORKFLOW_USERS.worker, 'request');
+    await page.getByRole('button', { name: 'Dienstgang (Formular)', exact: true }).click();
+    const day = DateTime.now().startOf('day').plus({ days: 3 });
+    const from = page.getByRole('textbox', { name: 'From', exact: true });
+    await from.fill(day.setLocale('en-US').toFormat('D'));
+    await from.blur();
+    await page.getByRole('button', { name: 'Next', exact: true }).click();
+
+    const form = page.locator('app-request-dynamic');
+    await expect(form).toHaveAttribute('data-form-state', 'ready');
+    await expect(form.getByRole('heading', { name: 'Form' })).toBeVisible();
+    await expectAccessible(page, 'app-request-dynamic', false);
+    // An empty required field is refused with the form's own message.
+    await page.getByRole('button', { name: 'Next', exact: true }).click();
+    const invalid = page.getByRole('dialog').filter({ hasText: 'Your entries are invalid.' });
+    await invalid.getByRole('button', { name: 'OK' }).click();
+
+    await form.getByRole('textbox', { name: 'Ziel' }).fill('endlos');
+    await form.getByLabel('Beginn').fill('09:30');
+    const started = Date.now();
+    await page.getByRole('button', { name: 'Next', exact: true }).click();
+    const failure = page.getByRole('dialog', { name: 'Attention' });
+    await expect(failure).toContainText('An unknown error has occurred!');
+    expect(Date.now() - started).toBeLessThan(3000);
+    await failure.getByRole('button', { name: 'OK' }).click();
+
+    await form.getByRole('textbox', { name: 'Ziel' }).fill('Kunde Nord');
+    await page.getByRole('button', { name: 'Next', exact: true }).click();
+    await expect(page.getByText('Selected request')).toBeVisible();
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await page
+      .getByRole('dialog', { name: 'Request sent' })
+      .getByRole('button', { name: 'OK' })
+      .click();
+
+    const [put] = (await control.requests('applicationrequests')).filter((r) => r.method === 'PUT');
+    const body = put.body as Record<string, unknown>;
+    expect(body['isDyn']).toBe(true);
+    const booking = body['booking'] as Record<string, unknown[]>;
+    const stamp = `${day.toFormat('yyyy-MM-dd')} 09:30:00`;
+    expect(booking['createTimeBookings']).toEqual([
+      expect.objectContaining({ idStatus: 3, stamp, type: 0, source: 1, bookingtype: 1 }),
+    ]);
+    expect(JSON.parse(String(body['dynDefModel']))).toMatchObject({
+      ziel: 'Kunde Nord',
+      beginn: '09:30',
+    });
   });
 });

@@ -52,7 +52,8 @@ test.describe('request overview', () => {
     await expect(actions(page)).toHaveText([/Revoke/]);
     await page.getByRole('button', { name: 'Back' }).click();
 
-    await row('Sonderurlaub').filter({ hasText: 'Krause' }).first().click();
+    // The oldest was filed for the user by the approver, and approved.
+    await row('Sonderurlaub').nth(2).click();
     await expect(page.getByText('Approved')).toBeVisible();
     await expect(
       page.getByText(/Krause, Sabine\u00a0has the application on\u00a0.*\u00a0agreed/),
@@ -62,7 +63,7 @@ test.describe('request overview', () => {
     await expect
       .poll(async () => (await control.requests('applicationrequests/action')).map((r) => r.body))
       .toEqual([{ ids: [7005], action: 3, comment: '', wid: 'requestoverview' }]);
-    await expect(row('Sonderurlaub').filter({ hasText: 'Krause' })).toHaveCount(0);
+    await expect(row('Sonderurlaub')).toHaveCount(2);
   });
 
   test('a load refused with 401 whose login succeeds shows the list', async ({ page, control }) => {

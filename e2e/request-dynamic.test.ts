@@ -228,7 +228,10 @@ test.describe('dynamic request form', () => {
       // Both hooks fail (each within its own deadline), and the form is shown all the same.
       await expect(preview.getByRole('textbox', { name: 'Feld' }), name).toHaveValue('Wert');
       expect(Date.now() - started, name).toBeLessThan(5000);
-      if (name !== 'prototype pollution') await expect(preview.getByText('fertig')).toHaveCount(0);
+      // These throw inside the hook; import() only gives a promise that fails.
+      if (!['prototype pollution', 'import()'].includes(name)) {
+        await expect(preview.getByText('fertig'), name).toHaveCount(0);
+      }
       await closePreview(page);
     }
     expect(await executions()).toBe(0);

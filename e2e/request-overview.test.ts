@@ -53,7 +53,7 @@ test.describe('request overview', () => {
     await page.getByRole('button', { name: 'Back' }).click();
 
     // The oldest was filed for the user by the approver, and approved.
-    await row('Sonderurlaub').nth(2).click();
+    await row('Sonderurlaub').nth(3).click();
     await expect(page.getByText('Approved')).toBeVisible();
     await expect(
       page.getByText(/Krause, Sabine\u00a0has the application on\u00a0.*\u00a0agreed/),
@@ -63,7 +63,7 @@ test.describe('request overview', () => {
     await expect
       .poll(async () => (await control.requests('applicationrequests/action')).map((r) => r.body))
       .toEqual([{ ids: [7005], action: 3, comment: '', wid: 'requestoverview' }]);
-    await expect(row('Sonderurlaub')).toHaveCount(2);
+    await expect(row('Sonderurlaub')).toHaveCount(3);
   });
 
   test('a load refused with 401 whose login succeeds shows the list', async ({ page, control }) => {

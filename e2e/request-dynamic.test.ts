@@ -249,7 +249,8 @@ test.describe('dynamic request form', () => {
     await openAs(page, { login: 'afischer', password: 'Fischer05!' }, 'request-overview');
     expect(wasm).toEqual([]);
     await page
-      .getByRole('button', { name: /Dienstgang \(Formular\)/ })
+      .getByRole('region', { name: 'Dienstgang (Formular)' })
+      .getByRole('button')
       .first()
       .click();
     await page.getByRole('button', { name: 'Show additional information' }).click();

@@ -213,10 +213,7 @@ async function dynamicFormTiming(ctx, kind) {
     });
     const page = await workflowPage(context, 'mschmidt', 'Schmidt04!', 'request-overview');
     const openOnce = async (name) => {
-      await page
-        .getByRole('button', { name: new RegExp(`Requesttype: ${name}|${name}`) })
-        .first()
-        .click();
+      await page.getByRole('region', { name }).getByRole('button').first().click();
       const button = page.getByRole('button', { name: 'Show additional information' });
       await button.waitFor();
       const start = await page.evaluate(() => performance.now());
@@ -239,6 +236,10 @@ async function dynamicFormTiming(ctx, kind) {
   });
 }
 
+function performanceClear(page) {
+  return page.evaluate(() => performance.clearResourceTimings());
+}
+
 /** The approver's list of 500 requests: from the reply's arrival to its last row on screen. */
 async function approverTiming(ctx) {
   return withWorkflowServer(ctx, async (context) => {
@@ -254,14 +255,29 @@ async function approverTiming(ctx) {
     await page.waitForFunction(() => document.querySelectorAll('app-approver .row').length === 500);
     const times = [];
     for (let i = 0; i < RUNS; i++) {
-      const reply = page.waitForResponse((r) => r.url().includes('applicationrequests/toapprove'));
-      await page.getByRole('button', { name: 'Reload' }).click();
-      await reply;
-      const start = await page.evaluate(() => performance.now());
-      await page.waitForFunction(
-        () => document.querySelectorAll('app-approver .row').length === 500,
+      await performanceClear(page);
+      const shown = page.evaluate(
+        () =>
+          new Promise((done) => {
+            let emptied = false;
+            const look = () => {
+              const rows = document.querySelectorAll('app-approver .row').length;
+              if (rows === 0) emptied = true;
+              if (emptied && rows === 500) done(performance.now());
+              else requestAnimationFrame(look);
+            };
+            look();
+          }),
       );
-      times.push((await page.evaluate(() => performance.now())) - start);
+      await page.getByRole('button', { name: 'Reload' }).click();
+      const end = await shown;
+      const replied = await page.evaluate(() => {
+        const entries = performance
+          .getEntriesByType('resource')
+          .filter((e) => e.name.includes('applicationrequests/toapprove'));
+        return entries[entries.length - 1]?.responseEnd ?? NaN;
+      });
+      times.push(end - replied);
     }
     return median(times);
   });

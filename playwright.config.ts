@@ -1,6 +1,9 @@
+import { randomBytes } from 'node:crypto';
 import { defineConfig } from '@playwright/test';
 
 const chromium = process.env['CHROME_PATH'];
+// One token per run for the control API; the workers inherit it from the runner's environment.
+const controlToken = (process.env['TAVIK_CONTROL_TOKEN'] ||= randomBytes(18).toString('base64url'));
 
 /**
  * Browser tests against the demo server, which serves the built pages twice: in app mode (no
@@ -29,7 +32,8 @@ export default defineConfig({
   },
   webServer: {
     command:
-      'npx tsx server/src/main.ts --test --static dist-e2e/browser --port 4401 --app-port 4400',
+      'npx tsx server/src/main.ts --test --sso-user mwalter --static dist-e2e/browser --port 4401 --app-port 4400',
+    env: { TAVIK_CONTROL_TOKEN: controlToken },
     url: 'http://127.0.0.1:4401/',
     reuseExistingServer: false,
     timeout: 60_000,

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { API, CONTROL, USERS, expect, test } from './fixtures/config';
+import { API, CONTROL, CONTROL_HEADERS, USERS, expect, test } from './fixtures/config';
 import { signatureFiles } from './fixtures/files';
 
 /** What these tests call of the app's `Helper` from outside the page. */
@@ -60,7 +60,10 @@ const countOfflineBooks = (page: Page) =>
   page.evaluate(() => (window as unknown as QueueWindow).Helper.countOfflineBooks());
 
 async function storedBookings(request: APIRequestContext): Promise<StoredBooking[]> {
-  const reply = await request.get(`${CONTROL}/bookings`, { params: { kind: 'timebook' } });
+  const reply = await request.get(`${CONTROL}/bookings`, {
+    headers: CONTROL_HEADERS,
+    params: { kind: 'timebook' },
+  });
   return (await reply.json()).result.list as StoredBooking[];
 }
 
@@ -94,6 +97,7 @@ test.describe('offline booking queue', () => {
     expect(
       (
         await request.post(`${CONTROL}/fault`, {
+          headers: CONTROL_HEADERS,
           data: { path: 'app/web/bookings', dropAfterHandling: true, count: 5 },
         })
       ).ok(),
@@ -102,7 +106,9 @@ test.describe('offline booking queue', () => {
     await sendBookLater(page);
     expect(await countOfflineBooks(page)).toBe(1);
 
-    expect((await request.delete(`${CONTROL}/faults`)).ok()).toBe(true);
+    expect((await request.delete(`${CONTROL}/faults`, { headers: CONTROL_HEADERS })).ok()).toBe(
+      true,
+    );
     await sendBookLater(page);
     expect(await countOfflineBooks(page)).toBe(0);
     await expect(page.getByRole('button', { name: /Number of offline bookings/ })).toBeHidden();

@@ -1,6 +1,14 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { DateTime } from 'luxon';
-import { API, CONTROL, ConfigScreen, base64, expect, test } from './fixtures/config';
+import {
+  API,
+  CONTROL,
+  CONTROL_HEADERS,
+  ConfigScreen,
+  base64,
+  expect,
+  test,
+} from './fixtures/config';
 
 /** The pages as the Tavik server serves them (web server mode). */
 const WEB = 'http://127.0.0.1:4401/';
@@ -85,12 +93,17 @@ async function claimed(page: Page): Promise<number> {
 }
 
 async function bookings(request: APIRequestContext, user: string): Promise<StoredBooking[]> {
-  const reply = await request.get(`${CONTROL}/bookings`, { params: { user } });
+  const reply = await request.get(`${CONTROL}/bookings`, {
+    headers: CONTROL_HEADERS,
+    params: { user },
+  });
   return (await reply.json()).result.list as StoredBooking[];
 }
 
 async function fault(request: APIRequestContext, data: Record<string, unknown>): Promise<void> {
-  expect((await request.post(`${CONTROL}/fault`, { data })).ok()).toBe(true);
+  expect((await request.post(`${CONTROL}/fault`, { headers: CONTROL_HEADERS, data })).ok()).toBe(
+    true,
+  );
 }
 
 const inButton = (page: Page) => page.getByRole('button', { name: 'In', exact: true });
@@ -237,7 +250,12 @@ test.describe('booking screen', () => {
     await appLogin(config, ABSENT);
     await openBook(page);
     expect(
-      (await request.post(`${CONTROL}/sessions/expire`, { data: { user: ABSENT.login } })).ok(),
+      (
+        await request.post(`${CONTROL}/sessions/expire`, {
+          headers: CONTROL_HEADERS,
+          data: { user: ABSENT.login },
+        })
+      ).ok(),
     ).toBe(true);
     const logins = (await control.requests('app/smartphone/login')).length;
 

@@ -174,6 +174,7 @@ test.describe('configuration screen', () => {
     const downloading = page.waitForEvent('download');
     await editor.getByRole('button', { name: 'Save' }).click();
     const download = await downloading;
+    await expect(page.getByText('The problem report was downloaded as logs.zip.')).toBeVisible();
 
     expect(download.suggestedFilename()).toBe('logs.zip');
     const files = unzipSync(new Uint8Array(await readFile(await download.path())));

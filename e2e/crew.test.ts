@@ -1,5 +1,13 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { API, CONTROL, USERS, expect, test, type ConfigScreen } from './fixtures/config';
+import {
+  API,
+  CONTROL,
+  CONTROL_HEADERS,
+  USERS,
+  expect,
+  test,
+  type ConfigScreen,
+} from './fixtures/config';
 
 /** What these tests call of the app's `Helper` from outside the page. */
 interface HelperHandle {
@@ -48,7 +56,10 @@ async function openBooking(config: ConfigScreen, patch: Record<string, unknown> 
 }
 
 async function bookings(request: APIRequestContext, kind: string): Promise<StoredBooking[]> {
-  const reply = await request.get(`${CONTROL}/bookings`, { params: { kind } });
+  const reply = await request.get(`${CONTROL}/bookings`, {
+    headers: CONTROL_HEADERS,
+    params: { kind },
+  });
   return (await reply.json()).result.list as StoredBooking[];
 }
 

@@ -1,5 +1,5 @@
 import { expect, test as base, type Page } from '@playwright/test';
-import { CONTROL, Control, USERS, base64, md5 } from './fixtures/config';
+import { CONTROL, CONTROL_HEADERS, Control, USERS, base64, md5 } from './fixtures/config';
 
 /** The pages as the Tavik server serves them (web server mode). */
 const WEB = 'http://127.0.0.1:4401/';
@@ -93,6 +93,7 @@ test('the language choice applies at once', async ({ page, login }) => {
 test.describe('single sign-on', () => {
   test.beforeEach(async ({ request, control: _control }) => {
     const reply = await request.post(`${CONTROL}/config`, {
+      headers: CONTROL_HEADERS,
       data: { cfg: { 'relative-path': 'tavik', sso: true } },
     });
     expect(reply.ok()).toBe(true);

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { API, CONTROL, USERS, base64, expect, test } from './fixtures/config';
+import { API, CONTROL, CONTROL_HEADERS, USERS, base64, expect, test } from './fixtures/config';
 
 /** The pages as the Tavik server serves them (web server mode). */
 const WEB = 'http://127.0.0.1:4401/';
@@ -55,9 +55,16 @@ test.describe('main screen', () => {
       /Master Data Creation$/,
       /Crew History$/,
     ]);
-    // The docked menu lists the same screens, the main screen first.
+    // The docked menu lists the same screens, the main screen first; badges are in both names.
     await expect(menuEntries(page).first()).toHaveText(/Main$/);
     await expect(menuEntries(page)).toHaveCount(10);
+    await expect(tiles(page).filter({ hasText: 'Messages' })).toHaveAccessibleName(
+      'Messages, 3 new',
+    );
+    await expect(menuEntries(page).filter({ hasText: 'Messages' })).toHaveAccessibleName(
+      'Messages, 3 new',
+    );
+    await expect(menuEntries(page).filter({ hasText: 'Messages' })).toContainText('3');
     await expect(page.getByText('Thomas Becker')).toBeVisible();
 
     await tiles(page).filter({ hasText: 'Journal' }).click();
@@ -107,7 +114,12 @@ test.describe('main screen', () => {
     await expect(tiles(page)).not.toHaveCount(0);
 
     expect(
-      (await request.post(`${CONTROL}/config`, { data: { requiredAppVersion: '1.33.0' } })).ok(),
+      (
+        await request.post(`${CONTROL}/config`, {
+          headers: CONTROL_HEADERS,
+          data: { requiredAppVersion: '1.33.0' },
+        })
+      ).ok(),
     ).toBe(true);
     await page.getByRole('button', { name: 'Reload' }).click();
 

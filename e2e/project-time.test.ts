@@ -1,5 +1,13 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { API, CONTROL, USERS, expect, test, type ConfigScreen } from './fixtures/config';
+import {
+  API,
+  CONTROL,
+  CONTROL_HEADERS,
+  USERS,
+  expect,
+  test,
+  type ConfigScreen,
+} from './fixtures/config';
 import { signatureFiles } from './fixtures/files';
 
 /** What these tests call of the app's `Helper` from outside the page. */
@@ -86,7 +94,10 @@ async function choose(page: Page, field: string, option: string): Promise<void> 
 }
 
 async function bookings(request: APIRequestContext): Promise<StoredBooking[]> {
-  const reply = await request.get(`${CONTROL}/bookings`, { params: { kind: 'projecttime' } });
+  const reply = await request.get(`${CONTROL}/bookings`, {
+    headers: CONTROL_HEADERS,
+    params: { kind: 'projecttime' },
+  });
   return (await reply.json()).result.list as StoredBooking[];
 }
 

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { API, CONTROL, expect, test, type ConfigScreen } from './fixtures/config';
+import { API, CONTROL, CONTROL_HEADERS, expect, test, type ConfigScreen } from './fixtures/config';
 
 /** A demo user with the two-factor code and a step of 30 seconds. */
 const USER = { login: 'kbraun', password: 'Braun27!' };
@@ -19,6 +19,7 @@ async function login(config: ConfigScreen, page: Page): Promise<void> {
 /** The code the server's verifier expects from the device of the user's last login. */
 async function serverCode(request: APIRequestContext, time: number): Promise<string> {
   const reply = await request.get(`${CONTROL}/twofa-code`, {
+    headers: CONTROL_HEADERS,
     params: { user: USER.login, time: String(time) },
   });
   expect(reply.ok()).toBe(true);

@@ -1,5 +1,6 @@
 // `npm start`: builds the app, then runs the demo Tavik server in web server mode and in app mode.
 // The server prints both addresses, the server address to enter in app mode and the demo users.
+// Further arguments go to the server: `npm start -- --sso-user mwalter`.
 import { spawn, spawnSync } from 'node:child_process';
 
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
@@ -7,9 +8,11 @@ const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 const build = spawnSync(npx, ['ng', 'build'], { stdio: 'inherit' });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
-const server = spawn(npx, ['tsx', 'server/src/main.ts', '--port', '4300', '--app-port', '4301'], {
-  stdio: 'inherit',
-});
+const server = spawn(
+  npx,
+  ['tsx', 'server/src/main.ts', '--port', '4300', '--app-port', '4301', ...process.argv.slice(2)],
+  { stdio: 'inherit' },
+);
 const stop = () => server.kill('SIGTERM');
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);

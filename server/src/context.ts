@@ -6,6 +6,8 @@ export interface ServerContext {
   now(): number;
   /** The control API is on (test runs). */
   control: boolean;
+  /** The Windows user single sign-on reports (kept across resets); null: off. */
+  ssoUser: string | null;
 }
 
 /** How a route is authorised. */

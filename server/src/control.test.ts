@@ -1,14 +1,22 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
-import { appHeaders, b64, login, SERVICE, sessionCookie, testServer } from './test-support';
+import {
+  appHeaders,
+  b64,
+  controlCall,
+  login,
+  SERVICE,
+  sessionCookie,
+  testServer,
+} from './test-support';
 import { twoFactorCode } from './twofa';
 
 let app: FastifyInstance;
 afterEach(() => app?.close());
 
 const control = (method: 'GET' | 'POST' | 'DELETE', path: string, payload?: object) =>
-  app.inject({ method, url: `/__control/${path}`, payload });
+  controlCall(app, method, path, payload);
 
 const probe = () => app.inject({ method: 'GET', url: '/tavik/' });
 

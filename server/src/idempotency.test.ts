@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { appHeaders, SERVICE, sessionCookie, testServer } from './test-support';
+import { appHeaders, SERVICE, sessionCookie, testServer, controlCall } from './test-support';
 
 let app: FastifyInstance;
 afterEach(() => app?.close());
@@ -47,11 +47,7 @@ describe('Idempotency-Key', () => {
   it('lets a repeat that arrives during the first wait for its answer', async () => {
     app = testServer();
     const cookie = await sessionCookie(app, 'tbecker', 'Becker01!');
-    await app.inject({
-      method: 'POST',
-      url: '/__control/fault',
-      payload: { path: 'app/DEV-1/firebase/token', hang: 100 },
-    });
+    await controlCall(app, 'POST', 'fault', { path: 'app/DEV-1/firebase/token', hang: 100 });
     const effects = countEffects();
     const [a, b] = await Promise.all([postToken(cookie, 't', 'k'), postToken(cookie, 't', 'k')]);
     expect([a.statusCode, b.statusCode]).toEqual([200, 200]);
@@ -70,11 +66,7 @@ describe('Idempotency-Key', () => {
   it('keeps no failure: after a refused attempt the repeat is handled', async () => {
     app = testServer();
     const cookie = await sessionCookie(app, 'tbecker', 'Becker01!');
-    await app.inject({
-      method: 'POST',
-      url: '/__control/fault',
-      payload: { path: 'app/DEV-1/firebase/token', status: 401 },
-    });
+    await controlCall(app, 'POST', 'fault', { path: 'app/DEV-1/firebase/token', status: 401 });
     expect((await postToken(cookie, 't', 'k')).statusCode).toBe(401);
     const effects = countEffects();
     expect((await postToken(cookie, 't', 'k')).statusCode).toBe(200);
@@ -90,7 +82,7 @@ describe('Idempotency-Key', () => {
     const res = await postToken(krause, 't', 'same');
     expect(res.headers['idempotent-replayed']).toBeUndefined();
     expect(effects()).toBe(1);
-    expect(app.tavik.state.devices.get('DEV-1')?.userId).toBe(1003);
+    expect(app.tavik.state.devices.get('1003/DEV-1')?.userId).toBe(1003);
   });
 
   it('does not answer a repeat to a caller without the session', async () => {

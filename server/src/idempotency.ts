@@ -32,7 +32,12 @@ function scope(request: FastifyRequest): string {
 export function registerIdempotency(app: FastifyInstance, ctx: ServerContext): void {
   app.addHook('preHandler', async (request: FastifyRequest, reply: FastifyReply) => {
     const raw = request.headers[HEADER];
-    if ((request.method !== 'POST' && request.method !== 'PUT') || typeof raw !== 'string' || raw === '') return;
+    if (
+      (request.method !== 'POST' && request.method !== 'PUT') ||
+      typeof raw !== 'string' ||
+      raw === ''
+    )
+      return;
     if (raw.length > 200) {
       return reply.code(400).send(fail('BAD_REQUEST', 'Idempotency-Key is too long'));
     }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { login, testServer } from './test-support';
+import { login, testServer, controlCall } from './test-support';
 
 let app: FastifyInstance;
 afterEach(() => app?.close());
@@ -194,10 +194,9 @@ describe('login record', () => {
 
   it('follows the configured server version and device release', async () => {
     app = testServer();
-    await app.inject({
-      method: 'POST',
-      url: '/__control/config',
-      payload: { serverversion: '1.112.0.3', inactiveDevices: ['N/A'] },
+    await controlCall(app, 'POST', 'config', {
+      serverversion: '1.112.0.3',
+      inactiveDevices: ['N/A'],
     });
     const r = await record('mschmidt', 'Schmidt04!');
     expect(r['serverversion']).toBe('1.112.0.3');

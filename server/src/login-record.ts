@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
 import type { Json, Seed, SeedEmployee } from './seed';
-import type { ServerState, Session, UserState } from './state';
+import { deviceKey, type ServerState, type Session, type UserState } from './state';
 import { serverVersionCode, versionCode } from './versions';
+import { tableauRecordFields } from './tableau-seed';
 
 function isPlainObject(value: unknown): value is Json {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -82,7 +83,7 @@ function crewFields(seed: Seed, e: SeedEmployee): Json {
 }
 
 /** Wall-board groups: the approver sees all, a foreman his own, the office its group. */
-function tableauGroups(seed: Seed, e: SeedEmployee): Json[] {
+export function tableauGroups(seed: Seed, e: SeedEmployee): Json[] {
   let ids: number[] = [];
   if (e.role === 'approver') ids = seed.groups.map((g) => g.id);
   else if (e.leads?.groups) ids = e.leads.groups;
@@ -188,7 +189,7 @@ export function buildLoginRecord(state: ServerState, user: UserState, ctx: Login
     .map(({ bookable: _b, roles: _r, ...rest }) => rest);
 
   const logo = { ...company.logo, hash: logoHash(company.logo.src) };
-  const device = state.devices.get(ctx.session.deviceId);
+  const device = state.devices.get(deviceKey(e.id, ctx.session.deviceId));
 
   Object.assign(record, {
     userid: e.id,
@@ -213,7 +214,7 @@ export function buildLoginRecord(state: ServerState, user: UserState, ctx: Login
     representationBadge: e.badges.representation,
     employeeGroupAssigns: seed.groups.map((g) => ({ id: g.id, name: g.name })),
     orderTemplates: company.orderTemplates,
-    tableauGroups: tableauGroups(seed, e),
+    ...tableauRecordFields(e, tableauGroups(seed, e)),
     status,
     ...masterData(seed, e, record),
     ...crewFields(seed, e),

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { checkProjectMasterData } from './masterdata-check';
 import { loadSeed } from './seed';
-import { appHeaders, SERVICE, sessionCookie, testServer } from './test-support';
+import { appHeaders, SERVICE, sessionCookie, testServer, controlCall } from './test-support';
 
 const seed = loadSeed();
 const employee = (login: string) => seed.employees.find((e) => e.login === login)!;
@@ -59,11 +59,7 @@ describe('project booking route', () => {
   it('answers a cost unit the order does not list with 456 and books nothing', async () => {
     app = testServer();
     // Plain stamps, as servers before 1.51 take them.
-    await app.inject({
-      method: 'POST',
-      url: '/__control/config',
-      payload: { serverversion: '1.50.0.0' },
-    });
+    await controlCall(app, 'POST', 'config', { serverversion: '1.50.0.0' });
     const cookie = await sessionCookie(app, 'tbecker', 'Becker01!');
     const send = (extra: Record<string, unknown>) =>
       app.inject({
@@ -77,7 +73,7 @@ describe('project booking route', () => {
     expect(refused.statusCode).toBe(456);
     expect(refused.json()).toMatchObject({ success: false, msgCode: 'COSTUNIT_NOT_ASSIGNED' });
     expect((await send({})).statusCode).toBe(200);
-    const seen = await app.inject({ method: 'GET', url: '/__control/bookings?kind=projecttime' });
+    const seen = await controlCall(app, 'GET', 'bookings?kind=projecttime');
     expect(seen.json().result.list).toHaveLength(1);
   });
 });

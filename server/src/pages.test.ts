@@ -13,6 +13,10 @@ beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'pages-'));
   writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Orvan mobile</title>');
   writeFileSync(join(dir, 'main.js'), 'console.log(1)');
+  writeFileSync(
+    join(dir, 'chunk-AB12CD34.js'),
+    'console.log("a long enough chunk");\n'.repeat(100),
+  );
 });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
@@ -34,6 +38,39 @@ describe('pages', () => {
     expect((await app.inject({ method: 'GET', url: '/' })).statusCode).toBe(200);
     expect((await app.inject({ method: 'GET', url: '/cfg/cfg.json' })).statusCode).toBe(404);
     expect((await app.inject({ method: 'GET', url: '/tavik/' })).statusCode).toBe(404);
+  });
+});
+
+describe('page delivery', () => {
+  it.each([
+    [
+      'a hashed chunk, compressed and kept for a year',
+      '/chunk-AB12CD34.js',
+      'br',
+      'br',
+      'public, max-age=31536000, immutable',
+    ],
+    [
+      'a hashed chunk for a gzip client',
+      '/chunk-AB12CD34.js',
+      'gzip',
+      'gzip',
+      'public, max-age=31536000, immutable',
+    ],
+    ['the start page, checked at every start', '/', 'br', 'br', 'no-cache'],
+    [
+      'an unhashed file, uncompressed for a client without encodings',
+      '/main.js',
+      'identity',
+      undefined,
+      'no-cache',
+    ],
+  ])('%s', async (_name, url, accept, encoding, cache) => {
+    app = buildServer({ mode: 'web', staticDir: dir });
+    const res = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': accept } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['cache-control']).toBe(cache);
   });
 });
 

@@ -1,5 +1,7 @@
 import { existsSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { constants as zlib } from 'node:zlib';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from './context';
@@ -8,6 +10,9 @@ const NOT_BUILT = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><title>Orvan mobile</title></head>
 <body><p>The pages are not built yet: run <code>npm run build</code>.</p></body></html>
 `;
+
+/** The build's hashed file names, such as "chunk-AB12CD34.js" or "roboto-latin-400-normal-AB12CD34.woff2". */
+const HASHED = /-[A-Z0-9]{8}\.(?:js|css|woff2?|ttf|svg|png)$/;
 
 /**
  * The app's built pages. In web server mode also "cfg/cfg.json", from which the app learns that
@@ -23,13 +28,25 @@ export async function pages(
     return opts.ctx.state.config.cfg;
   });
 
+  // The pages go out compressed; a middling brotli level keeps compressing on the fly cheap.
+  await app.register(fastifyCompress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+  });
+
   const root = opts.staticDir ? resolve(opts.staticDir) : undefined;
   if (root && existsSync(root) && statSync(root).isDirectory()) {
     await app.register(fastifyStatic, {
       root,
+      cacheControl: false,
       setHeaders: (reply, path) => {
-        // The start page names the hashed bundles; it must never come from a stale cache.
-        if (path.endsWith('.html')) void reply.header('Cache-Control', 'no-cache');
+        // A hashed file never changes under its name; everything else (the start page naming the
+        // hashed bundles, the worker and its manifest) must be checked at every start.
+        void reply.header(
+          'Cache-Control',
+          HASHED.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        );
       },
     });
   } else {

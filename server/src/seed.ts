@@ -76,7 +76,6 @@ export interface SeedCompany {
     minAppVersion: string;
     recommendedAppVersion: string | null;
     requiredAppVersion: string | null;
-    ntlmUser: string | null;
     sessionTtlSeconds: number;
     passwordHistory: number;
   };

@@ -119,6 +119,7 @@ export interface ServerState {
   users: Map<number, UserState>;
   sessions: Map<string, Session>;
   ssoGrants: Map<string, SsoGrant>;
+  /** Push registrations by `deviceKey()`: one per user and device. */
   devices: Map<string, Device>;
   idempotency: Map<string, IdempotentReply>;
   faults: Fault[];
@@ -204,7 +205,13 @@ export function projectBookingRecord(
 }
 
 /** A fresh state from the seed files. */
-export function createState(now: number = Date.now()): ServerState {
+/** What a start of the server sets beside the seed. */
+export interface StateOptions {
+  /** The Windows user single sign-on reports; null: off. */
+  ssoUser?: string | null;
+}
+
+export function createState(now: number = Date.now(), options: StateOptions = {}): ServerState {
   const seed = loadSeed();
   const s = seed.company.server;
   const users = new Map<number, UserState>();
@@ -233,7 +240,7 @@ export function createState(now: number = Date.now()): ServerState {
       recommendedAppVersion: s.recommendedAppVersion,
       requiredAppVersion: s.requiredAppVersion,
       cfg: { 'relative-path': 'tavik' },
-      ntlmUser: s.ntlmUser,
+      ntlmUser: options.ssoUser ?? null,
       sessionTtlSeconds: s.sessionTtlSeconds,
       passwordHistory: s.passwordHistory,
       inactiveDevices: [],
@@ -252,6 +259,11 @@ export function createState(now: number = Date.now()): ServerState {
     bookings: [],
     nextBookingSeq: 1,
   };
+}
+
+/** Key of a push registration: the user's and the device's. */
+export function deviceKey(userId: number, deviceId: string): string {
+  return `${userId}/${deviceId}`;
 }
 
 export function findUserByLogin(state: ServerState, login: string): UserState | undefined {

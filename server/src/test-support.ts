@@ -1,5 +1,5 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { buildServer, type ServerOptions } from './app';
+import { buildServer, CONTROL_TOKEN_HEADER, type ServerOptions } from './app';
 import { md5Hex } from './passwords';
 import { SERVICE_ACCOUNT } from './settings';
 
@@ -25,8 +25,26 @@ export function appHeaders(authorization = SERVICE, cookie?: string): Record<str
   return headers;
 }
 
+/** The control API token of test servers. */
+export const CONTROL_TOKEN = 'test-control-token';
+
 export function testServer(options: ServerOptions = {}): FastifyInstance {
-  return buildServer({ control: true, ...options });
+  return buildServer({ control: true, controlToken: CONTROL_TOKEN, ...options });
+}
+
+/** A call of the control API, with the run's token. */
+export function controlCall(
+  app: FastifyInstance,
+  method: 'GET' | 'POST' | 'DELETE',
+  path: string,
+  payload?: object,
+): Promise<LightMyRequestResponse> {
+  return app.inject({
+    method,
+    url: `/__control/${path}`,
+    headers: { [CONTROL_TOKEN_HEADER]: CONTROL_TOKEN },
+    payload,
+  });
 }
 
 export function login(

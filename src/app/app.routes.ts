@@ -7,6 +7,7 @@ const screens: Routes = [
   screenRoute('config', () => import('./features/setup/config/config').then((m) => m.Config)),
   screenRoute('main', () => import('./shell/main/main').then((m) => m.Main)),
   screenRoute('book', () => import('./features/booking/book/book').then((m) => m.Book)),
+  screenRoute('journal', () => import('./features/journal/journal/journal').then((m) => m.Journal)),
   screenRoute('twofa', () =>
     import('./features/login/two-factor-auth/two-factor-auth').then((m) => m.TwoFactorAuth),
   ),
@@ -16,6 +17,19 @@ const screens: Routes = [
     import('./features/workflow/request/request').then((m) => m.Request),
   ),
   screenRoute('login', () => import('./features/login/login/login').then((m) => m.Login)),
+  screenRoute('masterdata', () =>
+    import('./features/team/masterdata/masterdata').then((m) => m.Masterdata),
+  ),
+  screenRoute('crew-history', () =>
+    import('./features/team/crew-history/crew-history').then((m) => m.CrewHistory),
+  ),
+  screenRoute('tableau', () => import('./features/team/tableau/tableau').then((m) => m.Tableau)),
+  screenRoute('tableau-config', () =>
+    import('./features/team/tableau-config/tableau-config').then((m) => m.TableauConfig),
+  ),
+  screenRoute('message', () =>
+    import('./features/messages/message/message').then((m) => m.Message),
+  ),
   screenRoute('rfid-login', () =>
     import('./features/login/rfid-login/rfid-login').then((m) => m.RFIDLogin),
   ),

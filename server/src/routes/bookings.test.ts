@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { camouflageStamp } from '../camouflage';
-import { appHeaders, SERVICE, sessionCookie, testServer } from '../test-support';
+import { appHeaders, SERVICE, sessionCookie, testServer, controlCall } from '../test-support';
 
 let app: FastifyInstance;
 afterEach(() => app?.close());
@@ -48,7 +48,7 @@ const projectBody = (over: Record<string, unknown> = {}) => ({
 });
 
 async function bookings(query = '') {
-  const res = await app.inject({ method: 'GET', url: `/__control/bookings${query}` });
+  const res = await controlCall(app, 'GET', `bookings${query}`);
   return res.json().result.list as {
     kind: string;
     employees: number[];
@@ -59,11 +59,7 @@ async function bookings(query = '') {
 
 /** A server older than 1.51 takes plain stamps; the seed's newer one takes them transformed. */
 async function oldServer() {
-  await app.inject({
-    method: 'POST',
-    url: '/__control/config',
-    payload: { serverversion: '1.50.0.0' },
-  });
+  await controlCall(app, 'POST', 'config', { serverversion: '1.50.0.0' });
 }
 
 describe('time bookings', () => {
@@ -168,11 +164,7 @@ describe('time bookings', () => {
     app = testServer();
     await oldServer();
     const cookie = await sessionCookie(app, 'mschmidt', 'Schmidt04!');
-    await app.inject({
-      method: 'POST',
-      url: '/__control/fault',
-      payload: { path: 'app/web/bookings', dropAfterHandling: true },
-    });
+    await controlCall(app, 'POST', 'fault', { path: 'app/web/bookings', dropAfterHandling: true });
     await expect(post(cookie, 'app/web/bookings', timeBody(), 'job-2')).rejects.toThrow();
     const repeat = await post(cookie, 'app/web/bookings', timeBody(), 'job-2');
     expect(repeat.statusCode).toBe(200);
@@ -183,11 +175,7 @@ describe('time bookings', () => {
     app = testServer();
     await oldServer();
     const cookie = await sessionCookie(app, 'mschmidt', 'Schmidt04!');
-    await app.inject({
-      method: 'POST',
-      url: '/__control/fault',
-      payload: { path: 'app/web/bookings', status: 503 },
-    });
+    await controlCall(app, 'POST', 'fault', { path: 'app/web/bookings', status: 503 });
     expect((await post(cookie, 'app/web/bookings', timeBody())).statusCode).toBe(503);
     expect((await post('', 'app/web/bookings', timeBody())).statusCode).toBe(401);
     expect(await bookings()).toEqual([]);

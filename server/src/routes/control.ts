@@ -35,7 +35,7 @@ export function releaseHeld(ctx: ServerContext): void {
 export function controlRoutes(app: FastifyInstance, ctx: ServerContext, apiPrefix: string): void {
   app.post('/reset', async () => {
     releaseHeld(ctx);
-    ctx.state = createState(ctx.now());
+    ctx.state = createState(ctx.now(), { ssoUser: ctx.ssoUser });
     return ok();
   });
 
@@ -172,14 +172,26 @@ export function controlRoutes(app: FastifyInstance, ctx: ServerContext, apiPrefi
     return ok({ code: twoFactorCode(time, device, length, step), device, time });
   });
 
-  app.post('/sessions/expire', async (request) => {
-    const { user } = (request.body ?? {}) as { user?: string };
-    const target = user ? findUserByLogin(ctx.state, user) : undefined;
-    for (const [id, s] of ctx.state.sessions) {
-      if (!user || s.userId === target?.employee.id) ctx.state.sessions.delete(id);
-    }
-    return ok();
-  });
+  app.post(
+    '/sessions/expire',
+    {
+      schema: {
+        body: {
+          type: ['object', 'null'],
+          additionalProperties: false,
+          properties: { user: { type: 'string' } },
+        },
+      },
+    },
+    async (request) => {
+      const { user } = (request.body ?? {}) as { user?: string };
+      const target = user ? findUserByLogin(ctx.state, user) : undefined;
+      for (const [id, s] of ctx.state.sessions) {
+        if (!user || s.userId === target?.employee.id) ctx.state.sessions.delete(id);
+      }
+      return ok();
+    },
+  );
 
   app.post(
     '/users/:login/reset-password',
@@ -202,13 +214,12 @@ export function controlRoutes(app: FastifyInstance, ctx: ServerContext, apiPrefi
     },
   );
 
-  /** The demo users and what their login record would hold (without a session). */
+  /** The demo users (never their passwords). */
   app.get('/users', async () =>
     ok({
       list: ctx.state.seed.employees.map((e) => ({
         id: e.id,
         login: e.login,
-        password: e.password,
         name: `${e.firstname} ${e.lastname}`,
         role: e.role,
         rfid: e.rfid,

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { appHeaders, SERVICE, sessionCookie, testServer } from '../test-support';
+import { appHeaders, SERVICE, sessionCookie, testServer, controlCall } from '../test-support';
 
 let app: FastifyInstance;
 afterEach(() => app?.close());
@@ -127,7 +127,7 @@ describe('open orders', () => {
   it('starts afresh after a reset', async () => {
     const cookie = await becker();
     await close(cookie, [closing({ ids: [1004] })]);
-    await app.inject({ method: 'POST', url: '/__control/reset' });
+    await controlCall(app, 'POST', 'reset');
     const fresh = await sessionCookie(app, 'tbecker', 'Becker01!');
     expect((await openOrders(fresh, [1004])).json().result['1004']).toHaveLength(1);
   });

@@ -1,6 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { appHeaders, b64, login, SERVICE, sessionCookie, testServer } from '../test-support';
+import {
+  appHeaders,
+  b64,
+  login,
+  SERVICE,
+  sessionCookie,
+  testServer,
+  controlCall,
+} from '../test-support';
 
 let app: FastifyInstance;
 afterEach(() => app?.close());
@@ -36,7 +44,7 @@ describe('change password', () => {
 
   it('refuses the current and the last passwords, but not older ones', async () => {
     app = testServer();
-    await app.inject({ method: 'POST', url: '/__control/config', payload: { passwordHistory: 3 } });
+    await controlCall(app, 'POST', 'config', { passwordHistory: 3 });
     const cookie = await sessionCookie(app, 'mschmidt', 'Schmidt04!');
     const history = (res: { json(): { msgCode?: string } }) => res.json().msgCode;
     expect(history(await change(cookie, 'Schmidt04!', 'Schmidt04!'))).toBe(

@@ -12,6 +12,7 @@ import {
   SERVICE,
   sessionCookie,
   testServer,
+  controlCall,
 } from '../test-support';
 
 let app: FastifyInstance;
@@ -128,11 +129,7 @@ describe('login', () => {
         payload: { isRunOnWebServer: true },
       });
     expect((await withVersion('1.32.0')).statusCode).toBe(200);
-    await app.inject({
-      method: 'POST',
-      url: '/__control/config',
-      payload: { minAppVersion: '1.33.0' },
-    });
+    await controlCall(app, 'POST', 'config', { minAppVersion: '1.33.0' });
     expect((await withVersion('1.32.0')).statusCode).toBe(480);
   });
 
@@ -191,8 +188,24 @@ describe('single sign-on', () => {
     return { user: res.json().result.user, cookie: `TAVIK_SSO=${grant?.value}` };
   }
 
-  it('logs in the Windows user that sessions/ntlm reported, by the scrambled name', async () => {
+  it('is off unless the server was started with a Windows user', async () => {
     app = testServer();
+    const ask = () => app.inject({ method: 'GET', url: '/tavik/sessions/ntlm' });
+    const res = await ask();
+    expect(res.json()).toMatchObject({ success: false, msgCode: 'SSO_NOT_AVAILABLE' });
+    expect(res.cookies).toEqual([]);
+    await controlCall(app, 'POST', 'reset');
+    expect((await ask()).json()).toMatchObject({ msgCode: 'SSO_NOT_AVAILABLE' });
+  });
+
+  it('stays on across resets when started with a Windows user', async () => {
+    app = testServer({ ssoUser: 'mwalter' });
+    await controlCall(app, 'POST', 'reset');
+    expect((await ntlm()).user).toBe('mwalter');
+  });
+
+  it('logs in the Windows user that sessions/ntlm reported, by the scrambled name', async () => {
+    app = testServer({ ssoUser: 'mwalter' });
     const { user, cookie } = await ntlm();
     expect(user).toBe('mwalter');
     const res = await ssoLogin(user, cookie);
@@ -201,15 +214,15 @@ describe('single sign-on', () => {
   });
 
   it('refuses a scrambled name without the Windows authentication, or of another user', async () => {
-    app = testServer();
+    app = testServer({ ssoUser: 'mwalter' });
     expect((await ssoLogin('mwalter')).statusCode).toBe(401);
     const { cookie } = await ntlm();
     expect((await ssoLogin('skrause', cookie)).statusCode).toBe(401);
   });
 
   it('reports when no Windows user is configured', async () => {
-    app = testServer();
-    await app.inject({ method: 'POST', url: '/__control/config', payload: { ntlmUser: null } });
+    app = testServer({ ssoUser: 'mwalter' });
+    await controlCall(app, 'POST', 'config', { ntlmUser: null });
     const res = await app.inject({ method: 'GET', url: '/tavik/sessions/ntlm' });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject({ success: false, msgCode: 'SSO_NOT_AVAILABLE' });
@@ -234,10 +247,22 @@ describe('session', () => {
     const res = await token(cookie);
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ success: true, result: null });
-    expect(app.tavik.state.devices.get('ABC-123')).toMatchObject({
+    expect(app.tavik.state.devices.get('1003/ABC-123')).toMatchObject({
       firebaseToken: 'device-token-1',
       userId: 1003,
     });
+  });
+
+  it("binds a push token to the session's user: another user's login on the device never sees it", async () => {
+    app = testServer();
+    const device = { ...DEVICE, uuid: 'ABC-123' };
+    const record = async (user: string, password: string) =>
+      (await login(app, user, password, { device })).json().result;
+    await record('skrause', 'Krause03!');
+    const becker = await sessionCookie(app, 'tbecker', 'Becker01!');
+    expect((await token(becker)).statusCode).toBe(200);
+    expect((await record('skrause', 'Krause03!')).firebaseToken).toBe('');
+    expect((await record('tbecker', 'Becker01!')).firebaseToken).toBe('device-token-1');
   });
 
   it('ends with DELETE sessions', async () => {

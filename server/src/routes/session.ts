@@ -9,6 +9,7 @@ import { scrambleSsoName } from '../sso';
 import {
   checkPassword,
   createSession,
+  deviceKey,
   findUserByCard,
   findUserByLogin,
   isPasswordBeforeReset,
@@ -189,11 +190,19 @@ export function sessionRoutes(app: FastifyInstance, ctx: ServerContext): void {
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { deviceId } = request.params as { deviceId: string };
       const { token } = request.body as { token: string };
-      const userId = request.tavikSession?.userId ?? 0;
-      ctx.state.devices.set(deviceId, { id: deviceId, firebaseToken: token, userId });
+      const session = request.tavikSession;
+      if (!session) return reply.code(401).send(fail('SESSION_INVALID', 'no valid session'));
+      // The token belongs to the session's user: another user's login on that device never
+      // sees it.
+      const userId = session.userId;
+      ctx.state.devices.set(deviceKey(userId, deviceId), {
+        id: deviceId,
+        firebaseToken: token,
+        userId,
+      });
       return ok();
     },
   );

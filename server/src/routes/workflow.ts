@@ -6,6 +6,7 @@ import { fail, ok } from '../envelope';
 import type { Json, SeedEmployee } from '../seed';
 import type { ServerState } from '../state';
 import { stampOfDay } from '../time';
+import { colourNumber } from './journal';
 
 /** The request types, requests, documents and figures of the workflow seed file. */
 export interface WorkflowSeed {
@@ -302,6 +303,13 @@ export function workflowRoutes(app: FastifyInstance, ctx: ServerContext): void {
       shortName: r['short'] ?? '',
     });
     const list = [
+      ...ctx.state.seed.statuses
+        .filter((st) => ids.includes(st.idStatus))
+        .map((st) => ({
+          id: st.idStatus,
+          name: st.statusText,
+          color: colourNumber(st.statusColor),
+        })),
       ...md.orders
         .filter(wanted)
         .map((r) => ({ ...base(r, 49), orderNumber: r['number'], begin: r['begin'] ?? '' })),
@@ -369,7 +377,22 @@ export function workflowRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return ok({});
   });
 
-  const download = async (request: FastifyRequest, reply: FastifyReply) => {
+  app.get('/applicationrequests', async (request, reply) => {
+    const user = sessionEmployee(ctx, request);
+    if (!user) return reply.code(401).send(fail('SESSION_INVALID'));
+    const list = workflowData(ctx)
+      .requests.filter(
+        (r) => !r.archived && (r.idApplicant === user.id || r.idEmployee === user.id),
+      )
+      .sort((a, b) => b.id - a.id)
+      .map((r) => requestRecord(ctx, r));
+    return ok({ list });
+  });
+}
+
+/** Downloads a document of a request; the documents route hands over ids it does not know. */
+export function requestDocumentDownload(ctx: ServerContext) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
     const user = sessionEmployee(ctx, request);
     if (!user) return reply.code(401).send(fail('SESSION_INVALID'));
     const id = Number((request.params as { id: string }).id);
@@ -385,17 +408,4 @@ export function workflowRoutes(app: FastifyInstance, ctx: ServerContext): void {
       .header('Content-Disposition', `attachment; filename="${encodeURIComponent(document.name)}"`)
       .send(document.content);
   };
-  app.get('/documents/download/:id', download);
-
-  app.get('/applicationrequests', async (request, reply) => {
-    const user = sessionEmployee(ctx, request);
-    if (!user) return reply.code(401).send(fail('SESSION_INVALID'));
-    const list = workflowData(ctx)
-      .requests.filter(
-        (r) => !r.archived && (r.idApplicant === user.id || r.idEmployee === user.id),
-      )
-      .sort((a, b) => b.id - a.id)
-      .map((r) => requestRecord(ctx, r));
-    return ok({ list });
-  });
 }

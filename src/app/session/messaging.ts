@@ -2,7 +2,8 @@ import { Injectable, inject } from '@angular/core';
 import { Logging } from '../foundation/logging/logging';
 import { Store } from '../foundation/store/store';
 import { StoreKeys } from '../foundation/store/store-keys';
-import { PushService } from '../platform/push';
+import type { Unsubscribe } from '../platform/platform';
+import { PushService, type PushMessage } from '../platform/push';
 import { AdvHttp } from '../transport/adv-http';
 import { DeviceInfoReader } from '../transport/device-info';
 
@@ -34,6 +35,22 @@ export class Messaging {
    */
   initMessaging(): boolean {
     return this.push.available;
+  }
+
+  /**
+   * Calls `handler` with every push message the user tapped: one that arrived in the background,
+   * or one the device marks as tapped. Wired also where the device has no push service, whose
+   * stand-in may still deliver taps (the browser's test hook).
+   */
+  onTap(handler: (message: PushMessage) => void): Unsubscribe {
+    const background = this.push.onBackgroundMessage(handler);
+    const foreground = this.push.onMessage((message) => {
+      if (message.tapped === true) handler(message);
+    });
+    return () => {
+      background();
+      foreground();
+    };
   }
 
   /** Tells the server the device token. */

@@ -349,7 +349,8 @@ describe('Translation', () => {
       selector: 'app-translated',
       imports: [TranslatePipe],
       template: `<p>{{ 'MARKUP' | translate: { arg0: value() } }}</p>
-        <span>{{ 'NOT_A_KEY' | translate }}</span>`,
+        <span>{{ 'NOT_A_KEY' | translate }}</span>
+        <em>{{ 'EMPTY' | translate }}</em>`,
       changeDetection: ChangeDetectionStrategy.OnPush,
     })
     class Translated {
@@ -367,6 +368,8 @@ describe('Translation', () => {
       expect(paragraph.textContent).toBe('<i>Hi</i> <b>bold</b>');
       expect(paragraph.querySelector('i, b')).toBeNull();
       expect(fixture.nativeElement.querySelector('span').textContent).toBe('NOT_A_KEY');
+      // An empty text is a text, not a missing key.
+      expect(fixture.nativeElement.querySelector('em').textContent).toBe('');
 
       await translation.changeLanguage('de');
       await fixture.whenStable();

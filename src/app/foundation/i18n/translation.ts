@@ -169,6 +169,11 @@ export class Translation {
     return params ? (this.parser.interpolate(text, params) ?? text) : text;
   }
 
+  /** The text a table holds for `key` (the empty text included), or undefined. */
+  textOf(key: string): string | undefined {
+    return this.lookup(key);
+  }
+
   private lookup(key: string): string | undefined {
     for (const table of [this.shown.get(this.textsOf), this.shown.get(FALLBACK_KEY)]) {
       // Own entries only: a key such as "toString" must not reach the object's prototype.
@@ -289,7 +294,8 @@ export class Translation {
 
   /** Developer builds: logs, once, a key that no table holds. */
   reportMissing(key: string): void {
-    if (!BUILD_INFO.isDevelop || this.reportedKeys.has(key)) return;
+    // Before any table is loaded every key is missing: that tells nothing.
+    if (!BUILD_INFO.isDevelop || this.builtIn.size === 0 || this.reportedKeys.has(key)) return;
     this.reportedKeys.add(key);
     this.log.warn(`Übersetzungsschlüssel ohne Text: ${key}`);
   }

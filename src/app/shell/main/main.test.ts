@@ -180,6 +180,31 @@ describe('Main', () => {
     expect(busy()).toBe(false);
   });
 
+  it('starts no reload once the user is leaving, and a reload that outlives the screen clears busy', async () => {
+    const busy = () => TestBed.inject(StatusbarState).busy();
+    const leaving = await setUp();
+    void TestBed.inject(Router).navigateByUrl('/journal');
+    await vi.advanceTimersByTimeAsync(MAIN_RELOAD_DELAY_MS);
+    expect(leaving.login).not.toHaveBeenCalled();
+    expect(busy()).toBe(false);
+    TestBed.resetTestingModule();
+
+    const outlived = await setUp();
+    let release!: () => void;
+    outlived.login.mockImplementationOnce(
+      () =>
+        new Promise((resolve) => {
+          release = () => resolve({ success: true, updateRecommended: false, deviceActive: true });
+        }),
+    );
+    await vi.advanceTimersByTimeAsync(MAIN_RELOAD_DELAY_MS);
+    expect(busy()).toBe(true);
+    outlived.fixture.destroy();
+    release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(busy()).toBe(false);
+  });
+
   it('shows the user card: name, last booking, accounts and balance', async () => {
     const env = await setUp();
     await opened(env);

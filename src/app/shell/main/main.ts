@@ -15,6 +15,13 @@ import { MatDialog } from '@angular/material/dialog';
 import { MatIconModule } from '@angular/material/icon';
 import { MatToolbarModule } from '@angular/material/toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
+import {
+  NavigationCancel,
+  NavigationError,
+  NavigationSkipped,
+  NavigationStart,
+  Router,
+} from '@angular/router';
 import { map } from 'rxjs';
 import { BackgroundImageDataUrl } from '../../ui/directives/background-image-data-url';
 import { Helper } from '../helper';
@@ -81,6 +88,8 @@ export class Main {
   private readonly dialog = inject(MatDialog);
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private destroyed = false;
+  /** A change to another screen has begun. */
+  private leaving = false;
   private reloading = false;
 
   private readonly record = signal<LoginRecord | undefined>(undefined);
@@ -138,16 +147,30 @@ export class Main {
     const notices = inject(AppNotices).notices.subscribe((notice) => {
       if (notice === 'resume') void this.reload();
     });
+    // Once the user leaves, no reload starts: it would set the busy flag for the next screen.
+    const navigation = inject(Router).events.subscribe((event) => {
+      if (event instanceof NavigationStart && !event.url.startsWith('/main')) {
+        this.leaving = true;
+        this.clearTimers();
+      } else if (
+        event instanceof NavigationCancel ||
+        event instanceof NavigationError ||
+        event instanceof NavigationSkipped
+      ) {
+        this.leaving = false;
+      }
+    });
     inject(DestroyRef).onDestroy(() => {
       this.destroyed = true;
+      this.clearTimers();
       notices.unsubscribe();
-      for (const timer of this.timers) clearTimeout(timer);
+      navigation.unsubscribe();
     });
   }
 
   /** Logs in silently and shows what the new login record says. */
   protected async reload(): Promise<void> {
-    if (this.reloading || this.destroyed) return;
+    if (this.reloading || this.destroyed || this.leaving) return;
     this.reloading = true;
     this.statusbar.setBusy(true);
     try {
@@ -168,8 +191,14 @@ export class Main {
       this.helper.log.error('Hauptseite: Aktualisierung fehlgeschlagen', error);
     } finally {
       this.reloading = false;
-      if (!this.destroyed) this.statusbar.setBusy(false);
+      // Cleared even when the screen is gone: nobody else would clear it.
+      this.statusbar.setBusy(false);
     }
+  }
+
+  private clearTimers(): void {
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
   }
 
   protected async openConfig(): Promise<void> {

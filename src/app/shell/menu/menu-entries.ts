@@ -180,6 +180,16 @@ export function mainOnlyEntries(): MenuEntry[] {
   return [entry(ENTRIES[0], null)];
 }
 
+/**
+ * The screens that open only when the menu offers them. The main screen is always offered, and
+ * the developer screen has a switch of its own.
+ */
+export const MENU_SCREENS: ReadonlySet<ScreenName> = new Set(
+  ENTRIES.map((definition) => definition.stateName).filter(
+    (name) => name !== 'main' && name !== 'develop',
+  ),
+);
+
 /** The translation key of a screen's menu label, if the menu lists it. */
 export function menuLabel(screen: ScreenName): string | undefined {
   return ENTRIES.find((definition) => definition.stateName === screen)?.label;

@@ -8,7 +8,8 @@ import { Store } from '../../foundation/store/store';
 import { StoreKeys } from '../../foundation/store/store-keys';
 import { PlatformInfo } from '../../foundation/util/platform-info';
 import { getServerVersion } from '../../session/versions';
-import { buildMenuEntries, mainOnlyEntries, type MenuEntry } from './menu-entries';
+import { MENU_SCREENS, buildMenuEntries, mainOnlyEntries, type MenuEntry } from './menu-entries';
+import type { ScreenName } from '../../foundation/navigation/screens';
 
 /**
  * The side menu's list and what its lower buttons depend on. Rebuilt from the stored login record
@@ -66,16 +67,27 @@ export class MenuState {
     const login = this.store.get(StoreKeys.login);
     this.logoutShown.set(login?.showLogout === true);
     this.rfid.set(this.store.get(StoreKeys.appConfig)?.rfidmode === true);
-    this.list.set(
-      mainOnly
-        ? mainOnlyEntries()
-        : buildMenuEntries({
-            login,
-            serverVersion: getServerVersion(login),
-            webServer: this.webServer.isRunOnWebServer(),
-            desktopShell: this.platform.isDesktopShell(),
-            menuDevelop: this.appState.menuDevelop(),
-          }),
-    );
+    this.list.set(mainOnly ? mainOnlyEntries() : this.offered());
+  }
+
+  /**
+   * Whether the stored login record lets the user open `screen`: screens the menu lists only when
+   * it offers them, every other screen always; before a login record exists, the other guards
+   * decide alone.
+   */
+  allows(screen: ScreenName): boolean {
+    if (!MENU_SCREENS.has(screen) || this.store.get(StoreKeys.login) === undefined) return true;
+    return this.offered().some((entry) => entry.stateName === screen);
+  }
+
+  private offered(): MenuEntry[] {
+    const login = this.store.get(StoreKeys.login);
+    return buildMenuEntries({
+      login,
+      serverVersion: getServerVersion(login),
+      webServer: this.webServer.isRunOnWebServer(),
+      desktopShell: this.platform.isDesktopShell(),
+      menuDevelop: this.appState.menuDevelop(),
+    });
   }
 }

@@ -47,7 +47,12 @@ function setup(options: Options = {}) {
       onTokenRefresh: vi.fn(() => () => 0),
       requestPermission: vi.fn(() => Promise.resolve(true)),
     },
-    messaging: { service: null as unknown, postToken: vi.fn() },
+    messaging: {
+      service: null as unknown,
+      postToken: vi.fn(),
+      // Taps come through also without a push service (the browser's stand-in).
+      onTap: (h: (m: PushMessage) => void) => ((pushHandlers['background'] = h), () => 0),
+    },
   };
   fakes.messaging.service = options.push ? fakes.push : null;
   TestBed.configureTestingModule({
@@ -152,6 +157,14 @@ describe('DeviceReadyHandler', () => {
     if (id === null) expect(fakes.navigator.go).not.toHaveBeenCalled();
     else expect(fakes.navigator.go).toHaveBeenCalledWith('message', { message: id });
     expect(fakes.push.requestPermission).toHaveBeenCalledWith(true);
+  });
+
+  it('opens a tapped message also where the device has no push service', () => {
+    const { fakes, pushHandlers, ready } = setup({ push: false });
+    ready();
+    pushHandlers['background']({ data: { id: '7' } });
+    expect(fakes.navigator.go).toHaveBeenCalledWith('message', { message: 7 });
+    expect(fakes.push.requestPermission).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -94,12 +94,9 @@ export class DeviceReadyHandler {
   }
 
   private setUpPush(): void {
+    this.messaging.onTap((message) => this.openTappedMessage(message));
     const push = this.messaging.service;
     if (!push) return;
-    push.onBackgroundMessage((message) => this.openTappedMessage(message));
-    push.onMessage((message) => {
-      if (message.tapped === true) this.openTappedMessage(message);
-    });
     push
       .requestPermission(true)
       .catch((error: unknown) => this.log.error('Push-Berechtigung', error));

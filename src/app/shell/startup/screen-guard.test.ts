@@ -70,7 +70,7 @@ const configured =
 const loggedIn = (startPage?: string) => (store: Store) => {
   configured()(store);
   store.set(StoreKeys.credentials, { username: 'anna', password: 'h', pbtoa: 'cHc=' });
-  if (startPage) store.set(StoreKeys.login, { startPage });
+  if (startPage) store.set(StoreKeys.login, { startPage, profileAssigned: true });
 };
 
 describe('screen guards', () => {
@@ -99,6 +99,17 @@ describe('screen guards', () => {
       '/login?bauth=YTpi%2BYw%3D%3D',
     ],
     ['web server mode with a user passes', '/book', { webServer: true, seed: loggedIn() }, '/book'],
+    [
+      'a screen the login record does not offer goes to main',
+      '/book',
+      {
+        seed: (store) => {
+          loggedIn()(store);
+          store.set(StoreKeys.login, { profileAssigned: false });
+        },
+      },
+      '/main',
+    ],
   ])('%s', async (_case, url, scenario, expected) => {
     const { router } = await start(url, scenario);
     expect(router.url).toBe(expected);

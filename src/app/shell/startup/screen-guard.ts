@@ -1,3 +1,4 @@
+import { MenuState } from '../menu/menu-state';
 import { Injectable, inject } from '@angular/core';
 import {
   Router,
@@ -40,6 +41,7 @@ export class ScreenGuards {
   private readonly store = inject(Store);
   private readonly detection = inject(WebServerDetection);
   private readonly webServer = inject(WebServerState);
+  private readonly menu = inject(MenuState);
   private supported: boolean | undefined;
   // A `bauth` in the page address is handed to the login once: after a later logout the same
   // address must not log the user in again.
@@ -67,7 +69,10 @@ export class ScreenGuards {
     }
 
     const decision = decideScreen(target, this.guardState());
-    if (decision.kind === 'pass') return true;
+    if (decision.kind === 'pass') {
+      // An address typed by hand must not open a screen the user's login record does not allow.
+      return this.menu.allows(target) ? true : this.router.parseUrl(screenAddress('main'));
+    }
     if (decision.params?.['bauth']) this.pageBauthHandedOver = true;
     return this.router.createUrlTree([screenAddress(decision.screen)], {
       queryParams: decision.params,

@@ -133,6 +133,9 @@ describe('Statusbar', () => {
 
     queue(env)!.click();
     expect(send).toHaveBeenCalledTimes(1);
+    // The tap was for the queue: no legend comes up.
+    await pass(env, 0);
+    expect(document.querySelector('app-statusbar-legend')).toBeNull();
   });
 
   it('reads a long queue again only when it changed', async () => {

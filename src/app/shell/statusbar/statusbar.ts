@@ -134,8 +134,9 @@ export class Statusbar implements OnInit, StatusbarHandle {
     });
   }
 
-  /** A tap on the queue count sends the queue at once (and opens the legend like any tap). */
-  protected sendQueue(): void {
+  /** A tap on the queue count sends the queue at once; it is no tap for the legend. */
+  protected sendQueue(event: Event): void {
+    event.stopPropagation();
     this.helper.sendBookLater().catch((error: unknown) => this.helper.log.error(error));
   }
 

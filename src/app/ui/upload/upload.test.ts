@@ -16,7 +16,15 @@ import { StoreKeys } from '../../foundation/store/store-keys';
 import type { DmsSettings } from '../../session/login-record';
 import { ScreenOrientationLock } from '../../platform/screen-orientation';
 import { drawStroke, fakeCanvas } from '../signature-pad/testing/canvas-fake';
-import { buildCategories, openUpload, type ChosenDocument, type UploadParams } from './upload';
+import { MatCheckboxHarness } from '@angular/material/checkbox/testing';
+import { FileChooser, type ChosenFile } from '../../platform/file-chooser';
+import {
+  buildCategories,
+  openRequestUpload,
+  openUpload,
+  type ChosenDocument,
+  type UploadParams,
+} from './upload';
 
 @Component({ template: '', changeDetection: ChangeDetectionStrategy.OnPush })
 class Blank {}
@@ -176,5 +184,113 @@ describe('buildCategories', () => {
 
   it('offers nothing without document settings', () => {
     expect(buildCategories({ mode: 'documentview', type: 49 }, undefined)).toEqual([]);
+  });
+});
+
+class FakeChooser extends FileChooser {
+  next: ChosenFile | null = null;
+  opened = 0;
+  choose(): Promise<ChosenFile | null> {
+    this.opened++;
+    return Promise.resolve(this.next);
+  }
+}
+
+const file = (name: string, size = 4): ChosenFile => ({
+  name,
+  size,
+  type: 'application/pdf',
+  readAsDataURL: () => Promise.resolve('data:application/pdf;base64,JVBERg=='),
+});
+
+describe('Upload in request mode', () => {
+  let loader: HarnessLoader;
+  let chooser: FakeChooser;
+  let toasts: ReturnType<typeof vi.spyOn>;
+
+  async function open(currentFileNames: string[] = []) {
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        provideTranslateService(),
+        { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
+        { provide: FileChooser, useClass: FakeChooser },
+      ],
+    });
+    const store = TestBed.inject(Store);
+    await store.init();
+    store.set(StoreKeys.login, {
+      userid: 1001,
+      dms: { maxFileSize: 1, allowedExtensions: 'pdf', documentCategories: [] },
+    });
+    chooser = TestBed.inject(FileChooser) as FakeChooser;
+    toasts = vi.spyOn(TestBed.inject(Messages), 'msg').mockImplementation(() => undefined);
+    loader = TestbedHarnessEnvironment.documentRootLoader(TestBed.createComponent(Blank));
+    const result = openRequestUpload(
+      TestBed.inject(MatDialog),
+      {
+        requestCategories: [
+          { idCategory: 6, name: 'Belege' },
+          { idCategory: 5, name: 'Atteste' },
+        ],
+        currentFileNames,
+      },
+      false,
+    );
+    const dialog = await loader.getHarness(MatDialogHarness);
+    // Buttons with a symbol hold its ligature text as well.
+    const button = (text: string) =>
+      dialog.getHarness(MatButtonHarness.with({ text: new RegExp(`(^| )${text}$`) }));
+    return { result, dialog, button };
+  }
+
+  afterEach(() => TestBed.inject(MatDialog).closeAll());
+
+  it('hands back the chosen file with its edited name and the ticked categories', async () => {
+    const { result, dialog, button } = await open(['Attest.pdf']);
+    chooser.next = file('Attest.PDF');
+    await (await button('SELECT_FROM_DIRECTORY')).click();
+    const name = await dialog.getHarness(MatInputHarness);
+    expect(await name.getValue()).toBe('Attest');
+    await name.setValue('Attest');
+    await (await button('REQUEST_NEXT')).click();
+    // "Attest.PDF" differs from the taken "Attest.pdf".
+    expect(toasts).not.toHaveBeenCalled();
+    const boxes = await dialog.getAllHarnesses(MatCheckboxHarness);
+    expect(await Promise.all(boxes.map((b) => b.getLabelText()))).toEqual(['Atteste', 'Belege']);
+    expect(await (await button('REQUEST_NEXT')).isDisabled()).toBe(true);
+    await boxes[0].check();
+    await (await button('REQUEST_NEXT')).click();
+    await expect(result).resolves.toEqual({
+      name: 'Attest',
+      extension: 'PDF',
+      dataURL: 'data:application/pdf;base64,JVBERg==',
+      selectedCategories: [5],
+      selectedCategoriesDisplay: [{ selected: true, id: 5, name: 'Atteste' }],
+      signature: null,
+    });
+  });
+
+  it('refuses a taken name and a name with a refused character', async () => {
+    const { dialog, button } = await open(['Beleg.pdf']);
+    chooser.next = file('Beleg.pdf');
+    await (await button('SELECT_FROM_DIRECTORY')).click();
+    await (await button('REQUEST_NEXT')).click();
+    expect(toasts).toHaveBeenCalledWith('DUPLICATE_FILENAME', 2000, { warn: true });
+    const name = await dialog.getHarness(MatInputHarness);
+    await name.setValue('Beleg:2');
+    expect(await (await button('REQUEST_NEXT')).isDisabled()).toBe(true);
+    expect(await dialog.getText()).toContain('FOLLOWING_CHARS_NOT_ALLOWED: \\ / : * ? " < > |');
+  });
+
+  it('refuses a file that is too large with a warning, choosing nothing', async () => {
+    const { dialog, button } = await open();
+    chooser.next = file('gross.exe', 2 * 1048576);
+    await (await button('SELECT_FROM_DIRECTORY')).click();
+    expect(toasts).toHaveBeenCalledWith('SIZE_EXCEEDED', 2500, { warn: true });
+    expect(await dialog.getAllHarnesses(MatInputHarness)).toHaveLength(0);
+    await (await button('REQUEST_BACK')).click();
+    await (await button('ABORT')).click();
   });
 });

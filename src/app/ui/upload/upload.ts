@@ -7,6 +7,7 @@ import {
   signal,
 } from '@angular/core';
 import { FormControl, ReactiveFormsModule, Validators } from '@angular/forms';
+import { NgTemplateOutlet } from '@angular/common';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { MatButton } from '@angular/material/button';
 import {
@@ -17,12 +18,41 @@ import {
   MatDialogRef,
   MatDialogTitle,
 } from '@angular/material/dialog';
+import { MatCheckbox } from '@angular/material/checkbox';
 import { MatFormFieldModule } from '@angular/material/form-field';
+import { MatIcon } from '@angular/material/icon';
+import { MatIconButton } from '@angular/material/button';
 import { MatInput } from '@angular/material/input';
+import { MatMenuModule } from '@angular/material/menu';
+import { MatProgressBar } from '@angular/material/progress-bar';
+import { MatTooltip } from '@angular/material/tooltip';
 import { TranslatePipe } from '@ngx-translate/core';
-import type { DateTime } from 'luxon';
+import { DateTime } from 'luxon';
 import { firstValueFrom, map } from 'rxjs';
 import { Helper } from '../../shell/helper';
+import { NetworkState } from '../../foundation/app-state/network-state';
+import { Logging } from '../../foundation/logging/logging';
+import { StatusbarSlot } from '../../foundation/app-state/statusbar-slot';
+import { Store } from '../../foundation/store/store';
+import { ListSortOrder } from '../../foundation/util/list-sort-order';
+import { FileChooser, type ChosenFile } from '../../platform/file-chooser';
+import { Messages } from '../messages/messages';
+import { DateZoneFormatPipe } from '../pipes/display-pipes';
+import { DocumentApi } from './document-api';
+import {
+  FILE_NAME_MAX,
+  FORBIDDEN_FILE_CHARS_TEXT,
+  checkFile,
+  fileNameError,
+  groupDocuments,
+  iconOf,
+  readListSettings,
+  splitFileName,
+  type DocumentEntry,
+  type DocumentListSettings,
+  type GroupField,
+  type SortField,
+} from './upload-rules';
 import { StoreKeys } from '../../foundation/store/store-keys';
 import { formatDateTime } from '../../foundation/util/time';
 import type { DmsSettings } from '../../session/login-record';
@@ -112,6 +142,17 @@ export type UploadPage =
 
 /** How long the empty-pad warning shows. */
 const SIGNATURE_DEPOSIT_MS = 1500;
+/** How long a refused file's warning shows. */
+const FILE_REFUSED_MS = 2500;
+/** How long the taken-name warning shows. */
+const DUPLICATE_MS = 2000;
+
+/** A file chosen for upload: its content, its extension and the name it came with. */
+interface PickedFile {
+  base: string;
+  extension: string;
+  dataURL: string;
+}
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -153,12 +194,20 @@ function signatureCategoryIds(dms: DmsSettings | undefined): number[] {
 @Component({
   selector: 'app-upload',
   imports: [
+    DateZoneFormatPipe,
     MatButton,
+    MatCheckbox,
     MatDialogActions,
     MatDialogContent,
     MatDialogTitle,
     MatFormFieldModule,
+    MatIcon,
+    MatIconButton,
     MatInput,
+    MatMenuModule,
+    MatProgressBar,
+    MatTooltip,
+    NgTemplateOutlet,
     ReactiveFormsModule,
     SignaturePad,
     TranslatePipe,
@@ -205,11 +254,69 @@ export class Upload {
   private pad: SignaturePadOps | undefined;
   // #endregion
 
+  // #region documents and files
+  private readonly documents = inject(DocumentApi);
+  private readonly chooser = inject(FileChooser);
+  private readonly messages = inject(Messages);
+  private readonly network = inject(NetworkState);
+  private readonly statusbar = inject(StatusbarSlot);
+  private readonly store = inject(Store);
+  private readonly sortOrder = inject(ListSortOrder);
+  private readonly log = inject(Logging);
+  private destroyed = false;
+
+  /** The list settings, kept under `documentOverviewSettings`. */
+  protected readonly settings = signal<DocumentListSettings>(
+    readListSettings(this.store.get(StoreKeys.documentOverviewSettings)),
+  );
+  private readonly entries = signal<readonly DocumentEntry[]>([]);
+  protected readonly groups = computed(() => groupDocuments(this.entries(), this.settings()));
+  protected readonly listOffline = signal(false);
+  protected readonly listLoading = signal(false);
+  protected readonly uploading = signal(false);
+  private readonly picked = signal<PickedFile | null>(null);
+  protected readonly hasFile = computed(() => this.picked() !== null);
+  protected readonly fileName = new FormControl('', {
+    nonNullable: true,
+    validators: [
+      (control) => {
+        const error = fileNameError(String(control.value ?? ''));
+        return error ? { [error]: true } : null;
+      },
+    ],
+  });
+  private readonly fileNameValue = toSignal(this.fileName.valueChanges, { initialValue: '' });
+  protected readonly fileNameProblem = computed(() => fileNameError(this.fileNameValue()));
+  protected readonly fileNameMax = FILE_NAME_MAX;
+  protected readonly forbiddenChars = FORBIDDEN_FILE_CHARS_TEXT;
+  /** The categories by name, for the page "category". */
+  protected readonly sortedCategories = computed(() =>
+    this.sortOrder.sorted(this.categories(), (c) => c.name),
+  );
+  protected readonly anyTicked = computed(() => this.categories().some((c) => c.selected));
+  protected readonly iconOf = iconOf;
+  /** "REQUEST_NEXT" is disabled. */
+  protected readonly nextDisabled = computed(() => {
+    if (!this.hasFile()) return true;
+    if (this.page() === 'upload') return this.fileNameProblem() !== null;
+    if (this.page() === 'category') return !this.anyTicked() || this.uploading();
+    return false;
+  });
+  /** The page that "back" returns to; in "documentview" the list. */
+  protected readonly isStartPage = computed(() => this.page() === this.startPage);
+  private readonly uploadStart = this.desktopOrWebServer() ? 'upload' : 'choice';
+  // #endregion
+
   constructor() {
     // Shown as invalid from the start: the name is what the page asks for.
     this.signatory.markAsTouched();
     // However the dialog closes (also by a click outside), the screen may turn again.
-    inject(DestroyRef).onDestroy(() => this.orientation.unlock());
+    inject(DestroyRef).onDestroy(() => {
+      this.destroyed = true;
+      this.orientation.unlock();
+    });
+    if (this.startPage === 'download') void this.loadDownloadList();
+    else if (this.startPage === 'upload' && this.mode === 'request') void this.uploadFile();
   }
 
   private firstPage(): UploadPage | null {
@@ -220,7 +327,7 @@ export class Upload {
       case 'documentview':
         return 'download';
       case 'request':
-        return this.helper.isDesktopShell() || this.helper.isRunOnWebServer() ? 'upload' : 'choice';
+        return this.desktopOrWebServer() ? 'upload' : 'choice';
       default:
         return 'choice';
     }
@@ -238,16 +345,216 @@ export class Upload {
     this.pad = ops;
   }
 
-  /** "pzinfo" → "signature", with the screen held in its orientation. */
-  protected nextPage(): void {
-    if (this.page() !== 'pzinfo' || !this.signatoryValid()) return;
-    void this.orientation.lockCurrent();
-    this.page.set('signature');
+  /**
+   * "pzinfo" → "signature", with the screen held in its orientation; "upload" → "category" once
+   * the name is valid and not taken; "category" → the upload ("documentview") or the result.
+   */
+  protected async nextPage(): Promise<void> {
+    switch (this.page()) {
+      case 'pzinfo':
+        if (!this.signatoryValid()) return;
+        void this.orientation.lockCurrent();
+        this.page.set('signature');
+        return;
+      case 'upload':
+        return this.nameChosen();
+      case 'category':
+        return this.categoriesChosen();
+    }
   }
+
+  private desktopOrWebServer(): boolean {
+    return this.helper.isDesktopShell() || this.helper.isRunOnWebServer();
+  }
+
+  // #region documents and files
+
+  /** Reloads the list of the object's documents. */
+  async loadDownloadList(): Promise<void> {
+    const parent = this.params.download;
+    if (!parent) return;
+    if (!this.network.isOnline()) {
+      this.listOffline.set(true);
+      return;
+    }
+    this.listOffline.set(false);
+    this.listLoading.set(true);
+    const list = await this.documents.list(parent);
+    if (this.destroyed) return;
+    this.listLoading.set(false);
+    if (list) {
+      this.entries.set(list);
+      return;
+    }
+    this.entries.set([]);
+    await this.messages.alert(
+      'ATTENTION',
+      this.network.isOnline() ? 'FILES_LIST_ERROR' : 'FILES_LIST_OFFLINE',
+    );
+  }
+
+  /** A list setting changed: it is stored; a new grouping reloads, a new order only re-sorts. */
+  protected changeSettings(change: { groupField: GroupField } | { sortField: SortField }): void {
+    const settings = { ...this.settings(), ...change };
+    this.settings.set(settings);
+    this.store.set(StoreKeys.documentOverviewSettings, settings);
+    if ('groupField' in change) void this.loadDownloadList();
+  }
+
+  /** Switches from the list to choosing a file to upload. */
+  protected goToUploadMode(): void {
+    this.forgetFile();
+    this.page.set(this.uploadStart);
+    if (this.uploadStart === 'upload') void this.uploadFile();
+  }
+
+  /** Back to the list, which is loaded again. */
+  protected goToPreviewMode(): void {
+    this.forgetFile();
+    this.page.set('download');
+    void this.loadDownloadList();
+  }
+
+  /** The page "choice" chose the file chooser. */
+  protected chooseFromDirectory(): void {
+    this.page.set('upload');
+    void this.uploadFile();
+  }
+
+  /** Opens the file chooser; the chosen file is checked and read. */
+  async uploadFile(): Promise<void> {
+    let file: ChosenFile | null;
+    try {
+      file = await this.chooser.choose();
+    } catch (error) {
+      this.log.error('Dateiauswahl fehlgeschlagen', error);
+      return;
+    }
+    if (!file || this.destroyed) return;
+    const refusal = checkFile(file, this.dms);
+    if (refusal) {
+      this.messages.msg(refusal, FILE_REFUSED_MS, { warn: true });
+      return;
+    }
+    let dataURL: string;
+    try {
+      dataURL = await file.readAsDataURL();
+    } catch (error) {
+      this.log.error('Datei nicht lesbar', error);
+      this.messages.msg('UNKOWN_ERROR', FILE_REFUSED_MS, { warn: true });
+      return;
+    }
+    if (this.destroyed) return;
+    const { base, extension } = splitFileName(file.name);
+    this.picked.set({ base, extension, dataURL });
+    this.fileName.setValue(base);
+    this.fileName.markAsTouched();
+  }
+
+  /** Downloads a document after a question; a cached one is opened from the device. */
+  async downloadFile(entry: DocumentEntry): Promise<void> {
+    if (!(await this.messages.confirm('INFO', 'DOWNLOAD_FILE_QUEST'))) return;
+    if (entry.id === null) {
+      if (entry.cached) await this.documents.saveCached(entry);
+      return;
+    }
+    if (!this.network.isOnline()) {
+      await this.messages.confirm('INFO', 'REQUEST_SAVE_CACHED_FILE_DOWNLOAD');
+      return;
+    }
+    this.statusbar.statusbar()?.setBusy(true);
+    const saved = await this.documents.save(entry);
+    this.statusbar.statusbar()?.setBusy(false);
+    if (!saved) await this.messages.alert('ATTENTION', 'DOWNLOAD_ERROR');
+  }
+
+  protected toggleCategory(entry: CategoryEntry, selected: boolean): void {
+    this.categories.update((list) => list.map((c) => (c.id === entry.id ? { ...c, selected } : c)));
+  }
+
+  /** The tooltip of a row: creation, due date and information, as far as there are any. */
+  protected tooltip(entry: DocumentEntry, created: string, due: string, info: string): string {
+    const lines = [`${created}: ${this.formatStamp(entry.createDate)}`];
+    if (entry.expiryDate) lines.push(`${due}: ${this.formatStamp(entry.expiryDate)}`);
+    if (entry.info) lines.push(`${info}: ${entry.info}`);
+    return lines.join('\n');
+  }
+
+  protected sortedByExpiry(): boolean {
+    return this.settings().sortField.endsWith('expiryDate');
+  }
+
+  private formatStamp(date: Date | null): string {
+    if (!date) return '';
+    return this.formatDate(DateTime.fromJSDate(date));
+  }
+
+  private async nameChosen(): Promise<void> {
+    const picked = this.picked();
+    const name = this.fileName.value;
+    if (!picked || name === '' || this.fileNameProblem() !== null) return;
+    const full = picked.extension ? `${name}.${picked.extension}` : name;
+    if (this.takenNames().includes(full)) {
+      this.messages.msg('DUPLICATE_FILENAME', DUPLICATE_MS, { warn: true });
+      return;
+    }
+    this.page.set('category');
+  }
+
+  /** Names the new file may not take: the request's, or those of the object's list. */
+  private takenNames(): string[] {
+    if (Array.isArray(this.params.currentFileNames)) return this.params.currentFileNames;
+    return this.mode === 'documentview' ? this.entries().map((e) => e.name) : [];
+  }
+
+  private async categoriesChosen(): Promise<void> {
+    const picked = this.picked();
+    const ticked = this.categories().filter((c) => c.selected);
+    if (!picked || ticked.length === 0 || this.uploading()) return;
+    const chosen: ChosenDocument = {
+      name: this.fileName.value,
+      extension: picked.extension,
+      dataURL: picked.dataURL,
+      selectedCategories: ticked.map((c) => c.id),
+      selectedCategoriesDisplay: ticked.map((c) => ({ ...c })),
+      signature: null,
+    };
+    if (this.mode !== 'documentview') {
+      this.dialogRef.close(chosen);
+      return;
+    }
+    const parent = this.params.download;
+    if (!parent) return;
+    this.uploading.set(true);
+    const outcome = await this.documents.upload(parent, {
+      name: chosen.extension ? `${chosen.name}.${chosen.extension}` : chosen.name,
+      categoryIDs: chosen.selectedCategories,
+      dataURL: chosen.dataURL,
+    });
+    if (this.destroyed) return;
+    this.uploading.set(false);
+    if (outcome === 'done') {
+      await this.messages.info('UPLOAD_SUCCESS');
+      if (!this.destroyed) this.goToPreviewMode();
+    } else if (outcome === 'failed') {
+      await this.messages.alert('ATTENTION', 'UPLOAD_ERROR');
+    }
+  }
+
+  private forgetFile(): void {
+    this.picked.set(null);
+    this.fileName.reset('');
+    // One category alone stays ticked; others start unticked again.
+    const only = this.categories().length === 1;
+    this.categories.update((list) => list.map((c) => ({ ...c, selected: only })));
+  }
+
+  // #endregion
 
   protected backPage(): void {
     this.orientation.unlock();
     this.pad = undefined;
+    this.forgetFile();
     this.page.set(this.startPage);
   }
 
@@ -315,4 +622,35 @@ export async function openUpload(
     ...size,
   });
   return firstValueFrom(ref.afterClosed(), { defaultValue: undefined });
+}
+
+/** What the "request" mode starts with. */
+export interface RequestUploadParams {
+  /** The categories the request allows, each with `idCategory` and `name`. */
+  requestCategories: { idCategory: number; name: string }[];
+  /** Names with extension the request holds already; a chosen file may not take one of them. */
+  currentFileNames?: string[];
+}
+
+/**
+ * Opens the documents dialog in "request" mode: the user chooses one file, its name and its
+ * categories. Resolves with the chosen document (`name` without extension, `extension`,
+ * `dataURL`, `selectedCategories`), or undefined when the dialog was aborted.
+ */
+export function openRequestUpload(
+  dialog: MatDialog,
+  params: RequestUploadParams,
+  webServer: boolean,
+): Promise<ChosenDocument | undefined> {
+  return openUpload(
+    dialog,
+    {
+      mode: 'request',
+      type: DOCUMENT_TYPE.request,
+      requestCategories: params.requestCategories,
+      currentFileNames: params.currentFileNames ?? [],
+    },
+    webServer,
+    { fullscreen: !webServer },
+  );
 }

@@ -58,6 +58,7 @@ import {
   type BookTab,
   type StatusRecord,
 } from './book-config';
+import { ProjectTimeDistribution } from '../distribution/project-time-distribution/project-time-distribution';
 import { CrewBar } from './crew/crew-bar';
 import { CrewPanel } from './crew/crew-panel';
 import { CrewPanelState } from './crew/crew-panel-state';
@@ -102,6 +103,7 @@ const TAB_LABELS: Readonly<Record<BookTab, string>> = {
     MenuButton,
     NgTemplateOutlet,
     ProjectTime,
+    ProjectTimeDistribution,
     TimeBookDisplay,
     TranslatePipe,
   ],

@@ -82,8 +82,12 @@ describe('SearchOrders', () => {
   it('disables "SEARCH" without hits, marks the searched texts and goes back', async () => {
     const { dialog, button } = await open();
     const [, number, tags] = await dialog.getAllHarnesses(MatInputHarness);
+    const hint = () =>
+      document.querySelector('.cdk-overlay-container .app-search-orders-hint')?.textContent?.trim();
+    expect(hint()).toBe('');
     await number.setValue('X-');
     expect(await (await button('SEARCH')).isDisabled()).toBe(true);
+    expect(hint()).toBe('NO_ORDERS_FOUND');
     await number.setValue('2026-0');
     await tags.setValue('bau');
     await (await button('SEARCH')).click();

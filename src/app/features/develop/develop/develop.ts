@@ -1,5 +1,6 @@
 import { ScrollingModule } from '@angular/cdk/scrolling';
 import { HttpClient } from '@angular/common/http';
+import { MatDialog } from '@angular/material/dialog';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -22,12 +23,15 @@ import { Helper } from '../../../shell/helper';
 import type { LogEntry } from '../../../foundation/logging/logging';
 import { APP_MODE_KEY, readAppMode } from '../../../shell/startup/app-mode';
 import type { BookingJob } from '../../../foundation/store/records';
+import { Store } from '../../../foundation/store/store';
 import { StoreKeys } from '../../../foundation/store/store-keys';
 import { formatDateTime, toDateTime } from '../../../foundation/util/time';
 import { AppReload } from '../../../platform/app-reload';
 import { Analytics, NetworkInformation, PositionService } from '../../../platform/platform';
 import { PushService } from '../../../platform/push';
 import { MenuButton } from '../../../ui/frame/menu-button';
+import { DOCUMENT_TYPE, openUpload } from '../../../ui/upload/upload';
+import { WebServerState } from '../../../foundation/app-state/web-server-state';
 import {
   ICON_MAP_URL,
   filterIcons,
@@ -66,6 +70,9 @@ export const SSL_TEXTS = {
 } as const;
 
 /** Diagnostics for support staff. The button labels are fixed German texts in every language. */
+/** The order whose documents "Upload-Fenster" shows. */
+const UPLOAD_TEST_ORDER = 5515;
+
 @Component({
   selector: 'app-develop',
   imports: [
@@ -84,9 +91,12 @@ export const SSL_TEXTS = {
 })
 export class Develop {
   private readonly helper = inject(Helper);
+  private readonly store = inject(Store);
   private readonly httpClient = inject(HttpClient);
   private readonly appReload = inject(AppReload);
   private readonly push = inject(PushService);
+  private readonly dialog = inject(MatDialog);
+  private readonly webServer = inject(WebServerState);
   // Device services a build may lack.
   private readonly positions = inject(PositionService, { optional: true });
   private readonly network = inject(NetworkInformation, { optional: true });
@@ -175,6 +185,10 @@ export class Develop {
     this.helper.log.clearErrorLogs();
   }
 
+  protected clearCrewHistory(): void {
+    this.store.remove(StoreKeys.crewHistory);
+  }
+
   protected async disableSSLCheck(): Promise<void> {
     if (!this.helper.http.useAdvancedHttp()) {
       await this.helper.alert('INFO', SSL_TEXTS.phonesOnly);
@@ -186,6 +200,21 @@ export class Develop {
     } else {
       await this.helper.alert('ERROR', SSL_TEXTS.failed);
     }
+  }
+
+  /** The documents dialog on the test order 5515. */
+  protected async uploadWindow(): Promise<void> {
+    const webServer = this.webServer.isRunOnWebServer();
+    await openUpload(
+      this.dialog,
+      {
+        mode: 'documentview',
+        type: DOCUMENT_TYPE.test,
+        download: { id: UPLOAD_TEST_ORDER, parentType: DOCUMENT_TYPE.order, showArchived: false },
+      },
+      webServer,
+      { fullscreen: !webServer },
+    );
   }
 
   protected async showIcons(): Promise<void> {

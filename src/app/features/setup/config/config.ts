@@ -539,8 +539,12 @@ export class Config {
         attachments: [{ name: REPORT_ARCHIVE, content: archive }],
       }));
     if (mailed) return;
-    if (this.download) this.download.save(REPORT_ARCHIVE, archive);
-    else this.helper.log.error('Fehlerbericht: weder E-Mail noch Download verfügbar');
+    if (this.download) {
+      this.download.save(REPORT_ARCHIVE, archive);
+      this.helper.msg('REPORT_DOWNLOADED', TOAST_MS.short);
+    } else {
+      this.helper.log.error('Fehlerbericht: weder E-Mail noch Download verfügbar');
+    }
   }
 
   /** The device layer's platform name and version; empty without a device layer. */

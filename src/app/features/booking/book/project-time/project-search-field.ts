@@ -36,6 +36,8 @@ export class ProjectSearchField {
   readonly text = input('');
   readonly required = input(false);
   readonly disabled = input(false);
+  /** Key of the message of a required field left empty. */
+  readonly requiredMessage = input('REQUIRED');
   /** Typed characters from which suggestions show. */
   readonly minChars = input(MIN_SEARCH_CHARS);
   /** The user typed. */

@@ -111,12 +111,14 @@ export class ProjectTimeState implements OnDestroy {
   readonly formValid = computed(() =>
     isProjectFormValid(this.config(), this.sel(), this.unmatched()),
   );
+  /** The crew selection lets a booking through (a selection, or "Book for me"). */
+  readonly crewAllowed = computed(() => this.crew?.bookingAllowed() ?? true);
   /** A project booking may be made (`isOrderBookingAvailable`). */
   readonly bookingAvailable = computed(() =>
     isOrderBookingAvailable({
       config: this.config(),
       selections: this.sel(),
-      bookAllowed: this.crew?.bookingAllowed() ?? true,
+      bookAllowed: this.crewAllowed(),
       hasSignature: !!this.screen()?.signature(),
     }),
   );

@@ -248,6 +248,22 @@ describe('ProjectTime', () => {
     expect(await button.isDisabled()).toBe(false);
   });
 
+  it('says why booking is disabled: the required fields first, then the employee choice', async () => {
+    const env = await setUp({ isPTComment: true, isPTCommentDuty: true });
+    const hint = () => env.element.querySelector('.book-hint')?.textContent?.trim();
+    await choose(env, 'Order', 'Neubau Kita');
+    expect(hint()).toBe('PROJECT_HINT_REQUIRED');
+    const crew = env.fixture.debugElement.injector.get(CrewSelection);
+    crew.setUp({ crew: [] } as unknown as Parameters<CrewSelection['setUp']>[0]);
+    const comment = await (await field(env, 'Comment')).getControl(MatInputHarness);
+    await comment!.setValue('fertig');
+    expect(hint()).toBe('PROJECT_HINT_EMPLOYEES');
+    crew.useLoggedInUser();
+    await env.fixture.whenStable();
+    expect(hint()).toBe('');
+    expect(await (await bookButton(env)).isDisabled()).toBe(false);
+  });
+
   it.each([
     ['an emptied amount', '', true],
     ['an amount of 0', '0', false],

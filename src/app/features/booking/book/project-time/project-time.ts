@@ -44,13 +44,10 @@ import { ProjectSearchField } from './project-search-field';
 import { ProjectSelectField } from './project-select-field';
 import { ProjectTimeState, type RecordField } from './project-time-state';
 
-/**
- * The document buttons beside order and customer. They stay hidden until the documents of orders
- * and customers can be shown.
- */
+/** The document buttons beside order and customer; on wherever the documents dialog lists them. */
 export const PROJECT_DOCUMENTS = new InjectionToken<boolean>('PROJECT_DOCUMENTS', {
   providedIn: 'root',
-  factory: () => false,
+  factory: () => true,
 });
 
 const LABELS: Readonly<Record<InfoKind, string>> = {
@@ -145,6 +142,13 @@ export class ProjectTime {
   });
   /** The booking and signature buttons need a valid form. */
   protected readonly formValid = this.state.formValid;
+  /** Why the booking buttons are disabled, when the user can do something about it. */
+  protected readonly bookHint = computed(() => {
+    if (this.busy() || this.canBook()) return null;
+    if (!this.state.formValid()) return 'PROJECT_HINT_REQUIRED';
+    if (!this.state.crewAllowed()) return 'PROJECT_HINT_EMPLOYEES';
+    return null;
+  });
   protected readonly canBook = computed(
     () => !this.busy() && this.state.formValid() && this.state.bookingAvailable(),
   );

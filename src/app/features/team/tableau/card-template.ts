@@ -1,0 +1,177 @@
+import DOMPurify from 'dompurify';
+import { DateTime } from 'luxon';
+import { htmlEncode } from '../../../foundation/util/text';
+
+/** Formatting and layout elements a card may keep; scripts, links, media and forms go. */
+const ALLOWED_TAGS = [
+  'b',
+  'strong',
+  'i',
+  'em',
+  'u',
+  's',
+  'small',
+  'sub',
+  'sup',
+  'br',
+  'p',
+  'div',
+  'span',
+  'ul',
+  'ol',
+  'li',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'hr',
+  'table',
+  'thead',
+  'tbody',
+  'tr',
+  'th',
+  'td',
+];
+const ALLOWED_ATTR = ['class', 'style', 'colspan', 'rowspan'];
+
+/** Style properties a card may set: colours, sizes, spacing and borders. */
+const STYLE_PROPERTY =
+  /^(color|background-color|opacity|font-size|font-weight|font-style|line-height|text-align|width|height|min-width|max-width|min-height|max-height|(margin|padding)(-(top|right|bottom|left))?|border(-(top|right|bottom|left))?(-(width|style|color))?|border-radius|border-width|border-style|border-color)$/;
+/** A value of plain words, numbers, units, colours and commas, nothing that loads or runs. */
+const STYLE_VALUE = /^[#\w\s.,%()-]*$/;
+
+/** "{{ data.status.displayText }}", optionally "| date" or "| date:'LT'". */
+const PLACEHOLDER = /\{\{([^{}]*)\}\}/g;
+const EXPRESSION =
+  /^\s*([A-Za-z_$][\w$]*(?:\.[A-Za-z_$][\w$]*)*)\s*(?:\|\s*date\s*(?::\s*'([^']*)'\s*)?)?$/;
+
+/** Formats a date of a card; `format` is the one its placeholder names, if any. */
+export type CardDateFormat = (value: DateTime, format?: string) => string;
+
+type Segment = string | { path: readonly string[]; format?: string };
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** Keeps the declarations of a style attribute that are allowed; gives "" when none is. */
+export function filterStyle(style: string): string {
+  return style
+    .split(';')
+    .map((declaration) => {
+      const colon = declaration.indexOf(':');
+      if (colon < 0) return '';
+      const property = declaration.slice(0, colon).trim().toLowerCase();
+      const value = declaration.slice(colon + 1).trim();
+      if (!STYLE_PROPERTY.test(property) || !STYLE_VALUE.test(value)) return '';
+      // A function other than a colour one (url(), expression(), var()…) is refused.
+      const calls = value.match(/[a-z-]+(?=\()/gi) ?? [];
+      if (calls.some((fn) => !/^(rgb|rgba|hsl|hsla)$/i.test(fn))) return '';
+      return `${property}: ${value}`;
+    })
+    .filter((d) => d !== '')
+    .join('; ');
+}
+
+let hookInstalled = false;
+function installStyleHook(): void {
+  if (hookInstalled) return;
+  hookInstalled = true;
+  DOMPurify.addHook('uponSanitizeAttribute', (_node, data) => {
+    if (data.attrName !== 'style' || !CARD_SANITIZING.active) return;
+    const kept = filterStyle(data.attrValue);
+    if (kept === '') data.keepAttr = false;
+    else data.attrValue = kept;
+  });
+}
+
+// The hook is global to DOMPurify; it applies only while a card is being sanitized.
+const CARD_SANITIZING = { active: false };
+
+/** Reduces a filled card to the allowed elements and styles. */
+export function sanitizeCard(html: string): string {
+  installStyleHook();
+  CARD_SANITIZING.active = true;
+  try {
+    return DOMPurify.sanitize(html, {
+      ALLOWED_TAGS,
+      ALLOWED_ATTR,
+      ALLOW_DATA_ATTR: false,
+    });
+  } finally {
+    CARD_SANITIZING.active = false;
+  }
+}
+
+function resolve(path: readonly string[], data: Record<string, unknown>): unknown {
+  // Placeholders name `data` and its fields, nothing else of the page.
+  if (path[0] !== 'data') return undefined;
+  let value: unknown = data;
+  for (const key of path.slice(1)) {
+    if (!isRecord(value) || !Object.hasOwn(value, key)) return undefined;
+    value = value[key];
+  }
+  return value;
+}
+
+function valueText(value: unknown, dateFormat: CardDateFormat, format?: string): string {
+  if (DateTime.isDateTime(value)) return value.isValid ? dateFormat(value, format) : '';
+  if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') {
+    return String(value);
+  }
+  return '';
+}
+
+/** A card template, parsed once: fills a card per entry and sanitizes it. */
+export interface CardTemplate {
+  /** The card of one entry as sanitized markup. */
+  render(data: Record<string, unknown>): string;
+}
+
+/**
+ * Parses the login record's card template once per load. Each placeholder is filled by looking
+ * its path up in the entry (never evaluated), the value escaped; the filled card then passes
+ * DOMPurify. Equal cards are sanitized once.
+ */
+export function compileCardTemplate(template: string, dateFormat: CardDateFormat): CardTemplate {
+  const segments: Segment[] = [];
+  let last = 0;
+  for (const match of template.matchAll(PLACEHOLDER)) {
+    segments.push(template.slice(last, match.index));
+    const expression = EXPRESSION.exec(match[1]);
+    segments.push(expression ? { path: expression[1].split('.'), format: expression[2] } : '');
+    last = match.index + match[0].length;
+  }
+  segments.push(template.slice(last));
+  const cache = new Map<string, string>();
+  return {
+    render(data) {
+      const filled = segments
+        .map((s) =>
+          typeof s === 'string'
+            ? s
+            : htmlEncode(valueText(resolve(s.path, data), dateFormat, s.format)),
+        )
+        .join('');
+      let html = cache.get(filled);
+      if (html === undefined) {
+        html = sanitizeCard(filled);
+        cache.set(filled, html);
+      }
+      return html;
+    },
+  };
+}
+
+/** The card template of the login record: a text, or a record holding it; "" for none. */
+export function templateText(raw: unknown): string {
+  if (typeof raw === 'string') return raw.trim() === '' ? '' : raw;
+  if (isRecord(raw)) {
+    for (const field of ['template', 'html', 'markup']) {
+      const value = raw[field];
+      if (typeof value === 'string' && value.trim() !== '') return value;
+    }
+  }
+  return '';
+}

@@ -1,6 +1,6 @@
 // `npm run bench`: builds the app for production and prints performance figures. The figures are
 // printed, never asserted. A figure is one entry of `measurements`; add an entry to add a figure.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { createServer } from 'node:http';
 import { readFile, readdir } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
@@ -96,6 +96,21 @@ const measurements = [
     measure: (ctx) => queueTiming(ctx, 'count'),
   },
   {
+    name: `Dynamic form: preview opened to appReady (median of ${RUNS})`,
+    unit: 'ms',
+    measure: (ctx) => dynamicFormTiming(ctx, 'ready'),
+  },
+  {
+    name: `Dynamic form: endless loop in appReady stopped (median of ${RUNS})`,
+    unit: 'ms',
+    measure: (ctx) => dynamicFormTiming(ctx, 'loop'),
+  },
+  {
+    name: `Approver: 500 requests from reply to list shown (median of ${RUNS})`,
+    unit: 'ms',
+    measure: (ctx) => approverTiming(ctx),
+  },
+  {
     name: `Tableau of 1000: reply to cards shown (median of ${RUNS})`,
     unit: 'ms',
     measure: (ctx) => tableauTiming(ctx, 'open'),
@@ -162,6 +177,180 @@ async function rendererRuns({ browser }) {
     await context.close();
   }
   return rendererResult;
+// The workflow figures need the demo server's API: it runs beside the built pages on its own port.
+const WORKFLOW_PORT = 4431;
+const WORKFLOW_BASE = `http://127.0.0.1:${WORKFLOW_PORT}`;
+
+async function withWorkflowServer({ browserDir, browser }, work) {
+  const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+  const child = spawn(
+    npx,
+    [
+      'tsx',
+      'server/src/main.ts',
+      '--test',
+      '--static',
+      browserDir,
+      '--port',
+      String(WORKFLOW_PORT),
+      '--app-port',
+      String(WORKFLOW_PORT + 1),
+    ],
+    { stdio: 'ignore' },
+  );
+  try {
+    for (let i = 0; i < 100; i++) {
+      const up = await fetch(`${WORKFLOW_BASE}/`).then(
+        (r) => r.ok,
+        () => false,
+      );
+      if (up) break;
+      await new Promise((done) => setTimeout(done, 200));
+    }
+    const context = await (await browser()).newContext({ serviceWorkers: 'block' });
+    try {
+      return await work(context);
+    } finally {
+      await context.close();
+    }
+  } finally {
+    child.kill();
+  }
+}
+
+async function workflowPage(context, login, password, screen) {
+  const page = await context.newPage();
+  const bauth = encodeURIComponent(
+    Buffer.from(`${login}:${password}`, 'latin1').toString('base64'),
+  );
+  await page.goto(`${WORKFLOW_BASE}/?bauth=${bauth}`);
+  await page.waitForURL(/#\/main$/);
+  await page.goto(`${WORKFLOW_BASE}/#/${screen}`);
+  return page;
+}
+
+async function fault(body) {
+  await fetch(`${WORKFLOW_BASE}/__control/fault`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+}
+
+function benchRequest(id, extra) {
+  return {
+    id,
+    idApplicationDefinition: 1 + (id % 7),
+    name: `Antragsart ${id % 7}`,
+    idApplicant: 2000 + (id % 40),
+    applicantFullName: `Mitarbeiter ${id % 40}`,
+    idEmployee: 2000 + (id % 40),
+    employeeFullName: `Mitarbeiter ${id % 40}`,
+    createDate: `2026-11-${String(1 + (id % 28)).padStart(2, '0')} 08:00:00`,
+    fromDate: '2026-12-01 00:00:00',
+    toDate: '2026-12-02 00:00:00',
+    state: 0,
+    progress: [],
+    nextApprovers: [{ approverName: 'Krause, Sabine' }],
+    appInfoArray: [{ label: 'lbl_65', type: 'date', value: '2026-12-01 00:00:00' }],
+    ...extra,
+  };
+}
+
+/**
+ * Opens the preview of a dynamic request `RUNS` times: "ready" from the click to the form's ready
+ * state, "loop" the same with an endless loop in `appReady` less the plain figure.
+ */
+async function dynamicFormTiming(ctx, kind) {
+  const form = (script) =>
+    JSON.stringify({
+      tplApp: '<label for="a">A</label><input id="a" data-model="a"><span data-text="a"></span>',
+      script,
+    });
+  const plain = form('({ appReady: function (api) { api.getModel().b = 1; } })');
+  const looping = form('({ appReady: function () { while (1) {} } })');
+  return withWorkflowServer(ctx, async (context) => {
+    const list = [
+      benchRequest(1, { isDyn: true, dynDef: plain, dynDefModel: '{"a":"x"}', name: 'Plain' }),
+      benchRequest(2, { isDyn: true, dynDef: looping, dynDefModel: '{"a":"x"}', name: 'Loop' }),
+    ];
+    await fault({
+      path: 'applicationrequests',
+      method: 'GET',
+      status: 200,
+      count: 1000,
+      body: { success: true, result: { list } },
+    });
+    const page = await workflowPage(context, 'mschmidt', 'Schmidt04!', 'request-overview');
+    const openOnce = async (name) => {
+      await page.getByRole('region', { name }).getByRole('button').first().click();
+      const button = page.getByRole('button', { name: 'Show additional information' });
+      await button.waitFor();
+      const start = await page.evaluate(() => performance.now());
+      await button.click();
+      await page.waitForSelector('app-request-dynamic[data-form-state="ready"]');
+      const end = await page.evaluate(() => performance.now());
+      await page.getByRole('button', { name: 'Close' }).click();
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+      await page.getByRole('button', { name: 'Back' }).click();
+      await page.getByRole('button', { name: 'Back' }).waitFor({ state: 'detached' });
+      return end - start;
+    };
+    const plainTimes = [];
+    const loopTimes = [];
+    for (let i = 0; i < RUNS; i++) {
+      plainTimes.push(await openOnce('Plain'));
+      if (kind === 'loop') loopTimes.push(await openOnce('Loop'));
+    }
+    return kind === 'ready' ? median(plainTimes) : median(loopTimes) - median(plainTimes);
+  });
+}
+
+function performanceClear(page) {
+  return page.evaluate(() => performance.clearResourceTimings());
+}
+
+/** The approver's list of 500 requests: from the reply's arrival to its last row on screen. */
+async function approverTiming(ctx) {
+  return withWorkflowServer(ctx, async (context) => {
+    const list = Array.from({ length: 500 }, (_, i) => benchRequest(10_000 + i, {}));
+    await fault({
+      path: 'applicationrequests/toapprove',
+      method: 'GET',
+      status: 200,
+      count: 1000,
+      body: { success: true, result: { list } },
+    });
+    const page = await workflowPage(context, 'skrause', 'Krause03!', 'approver');
+    await page.waitForFunction(() => document.querySelectorAll('app-approver .row').length === 500);
+    const times = [];
+    for (let i = 0; i < RUNS; i++) {
+      await performanceClear(page);
+      const shown = page.evaluate(
+        () =>
+          new Promise((done) => {
+            let emptied = false;
+            const look = () => {
+              const rows = document.querySelectorAll('app-approver .row').length;
+              if (rows === 0) emptied = true;
+              if (emptied && rows === 500) done(performance.now());
+              else requestAnimationFrame(look);
+            };
+            look();
+          }),
+      );
+      await page.getByRole('button', { name: 'Reload' }).click();
+      const end = await shown;
+      const replied = await page.evaluate(() => {
+        const entries = performance
+          .getEntriesByType('resource')
+          .filter((e) => e.name.includes('applicationrequests/toapprove'));
+        return entries[entries.length - 1]?.responseEnd ?? NaN;
+      });
+      times.push(end - replied);
+    }
+    return median(times);
+  });
 }
 
 /** @typedef {{ browserDir: string; baseUrl: string; browser: () => Promise<import('@playwright/test').Browser> }} BenchContext */

@@ -5,6 +5,7 @@ declare global {
   interface Window {
     Helper: any;
     benchReplyAt: any;
+    benchRequestRenderer: any;
   }
 
   interface PerformanceEntry {

@@ -48,6 +48,8 @@ export interface RendererContext {
   REST: WorkflowLookups;
   /** Marks purified markup as safe for display. */
   markSafe(markup: string): SafeHtml;
+  /** Where a record that cannot be read is reported. */
+  logError?(message: string, error: unknown): void;
 }
 
 /** Path of the status look-up. */
@@ -264,7 +266,7 @@ export class WorkflowAPI {
       out += this.comments(booking['comments'], 'WF_REQUEST_COMMENTS');
       out += this.comments(booking['dayComments'], 'WF_DAY_COMMENTS');
     } catch (error) {
-      console.error('Buchungsänderungen des Antrags nicht lesbar', error);
+      this.context.logError?.('Buchungsänderungen des Antrags nicht lesbar', error);
       out += RENDER_EXCEPTION;
     }
     return out;
@@ -410,7 +412,7 @@ export class WorkflowAPI {
         out += table + '</table>';
       }
     } catch (error) {
-      console.error('Zeitrahmen des Antrags nicht lesbar', error);
+      this.context.logError?.('Zeitrahmen des Antrags nicht lesbar', error);
       out += RENDER_EXCEPTION;
     }
     return out;

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { DomSanitizer, type SafeHtml } from '@angular/platform-browser';
 import { Translation } from '../../../foundation/i18n/translation';
+import { Logging } from '../../../foundation/logging/logging';
 import { Store } from '../../../foundation/store/store';
 import { StoreKeys } from '../../../foundation/store/store-keys';
 import { AdvHttp } from '../../../transport/adv-http';
@@ -75,6 +76,7 @@ export class WorkflowRenderer {
   private readonly store = inject(Store);
   private readonly rest = inject(WorkflowRest);
   private readonly sanitizer = inject(DomSanitizer);
+  private readonly log = inject(Logging);
 
   /** A fresh renderer; call when the screen opens. */
   create(): WorkflowAPI {
@@ -84,6 +86,7 @@ export class WorkflowRenderer {
       loginData: this.store.get(StoreKeys.login),
       REST: this.rest,
       markSafe: (markup) => this.sanitizer.bypassSecurityTrustHtml(markup),
+      logError: (message, error) => this.log.error(message, error),
     });
   }
 

@@ -4,7 +4,7 @@ import { provideLuxonDateAdapter } from '@angular/material-luxon-adapter';
 import { provideTranslateService } from '@ngx-translate/core';
 import { DateTime } from 'luxon';
 import { NetworkState } from '../../../foundation/app-state/network-state';
-import { ProtectedStorage } from '../../../foundation/store/protected-storage';
+import { ProtectedStorage } from '../../../platform/protected-storage';
 import { FileDownload } from '../../../platform/platform';
 import { Store } from '../../../foundation/store/store';
 import { StoreKeys } from '../../../foundation/store/store-keys';

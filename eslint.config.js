@@ -2,6 +2,45 @@
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
 
+/**
+ * The layers of src/app, lowest first, and what each may import besides itself (docs/ARCHITECTURE.md).
+ * `app.*.ts` at the root of src/app are the composition root and count as shell.
+ */
+const LAYERS = ['platform', 'foundation', 'transport', 'session', 'ui', 'features', 'shell'];
+const MAY_IMPORT = {
+  platform: [],
+  foundation: ['platform'],
+  transport: ['foundation', 'platform'],
+  session: ['transport', 'foundation', 'platform'],
+  ui: ['session', 'transport', 'foundation', 'platform'],
+  features: ['ui', 'session', 'transport', 'foundation', 'platform'],
+  shell: LAYERS,
+};
+/** One config block per layer: a relative import that names a layer it may not use fails. */
+function layerBoundaries() {
+  return LAYERS.filter((layer) => layer !== 'shell').map((layer) => {
+    const allowed = MAY_IMPORT[layer];
+    const forbidden = LAYERS.filter((other) => other !== layer && !allowed.includes(other));
+    return {
+      files: [`src/app/${layer}/**/*.ts`],
+      rules: {
+        'no-restricted-imports': [
+          'error',
+          {
+            patterns: [
+              {
+                // No folder inside a layer carries a layer's name, so the segment names the layer.
+                regex: `^\\.{1,2}/(?:.*/)?(?:${forbidden.join('|')})(?:/|$)`,
+                message: `${layer}/ imports only ${[layer, ...allowed].join(', ')} (docs/ARCHITECTURE.md).`,
+              },
+            ],
+          },
+        ],
+      },
+    };
+  });
+}
+
 module.exports = tseslint.config(
   {
     ignores: [
@@ -21,12 +60,19 @@ module.exports = tseslint.config(
     processor: angular.processInlineTemplates,
     languageOptions: {
       parserOptions: {
-        project: ['./tsconfig.app.json', './tsconfig.spec.json', './tsconfig.node.json'],
+        project: ['./tsconfig.app.json', './tsconfig.test.json', './tsconfig.node.json'],
         tsconfigRootDir: __dirname,
       },
     },
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/switch-exhaustiveness-check': [
+        'error',
+        { considerDefaultExhaustiveForUnions: true },
+      ],
+      // Output goes through Logging; only logging itself, the demo server and scripts print.
+      'no-console': 'error',
       '@typescript-eslint/no-unused-vars': [
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
@@ -47,6 +93,11 @@ module.exports = tseslint.config(
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
     rules: {},
   },
+  {
+    files: ['src/app/foundation/logging/**/*.ts', 'server/**/*.ts', 'scripts/**'],
+    rules: { 'no-console': 'off' },
+  },
+  ...layerBoundaries(),
   {
     files: ['**/*.mjs', '**/*.js'],
     extends: [...tseslint.configs.recommended],

@@ -2,14 +2,6 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { API, CONTROL, CONTROL_HEADERS, USERS, expect, test } from './fixtures/config';
 import { signatureFiles } from './fixtures/files';
 
-/** What these tests call of the app's `Helper` from outside the page. */
-interface QueueHelper {
-  setOnline(online: boolean): void;
-  queueBooking(job: unknown): Promise<string>;
-  sendBookLater(): Promise<void>;
-  countOfflineBooks(): number;
-}
-
 interface StoredBooking {
   kind: string;
   stamp: string;
@@ -46,18 +38,12 @@ function booking(stamp: string, extra: Record<string, unknown> = {}) {
   };
 }
 
-interface QueueWindow {
-  Helper: QueueHelper;
-}
-
 const setOnline = (page: Page, online: boolean) =>
-  page.evaluate((value) => (window as unknown as QueueWindow).Helper.setOnline(value), online);
+  page.evaluate((value) => window.Helper.setOnline(value), online);
 const queueBooking = (page: Page, job: unknown) =>
-  page.evaluate((value) => (window as unknown as QueueWindow).Helper.queueBooking(value), job);
-const sendBookLater = (page: Page) =>
-  page.evaluate(() => (window as unknown as QueueWindow).Helper.sendBookLater());
-const countOfflineBooks = (page: Page) =>
-  page.evaluate(() => (window as unknown as QueueWindow).Helper.countOfflineBooks());
+  page.evaluate((value) => window.Helper.queueBooking(value), job);
+const sendBookLater = (page: Page) => page.evaluate(() => window.Helper.sendBookLater());
+const countOfflineBooks = (page: Page) => page.evaluate(() => window.Helper.countOfflineBooks());
 
 async function storedBookings(request: APIRequestContext): Promise<StoredBooking[]> {
   const reply = await request.get(`${CONTROL}/bookings`, {

@@ -9,6 +9,7 @@ import {
   expect,
   test,
 } from './fixtures/config';
+import { stored } from './fixtures/app';
 
 /** The pages as the Tavik server serves them (web server mode). */
 const WEB = 'http://127.0.0.1:4401/';
@@ -22,14 +23,6 @@ interface StoredBooking {
   employees: number[];
   stamp: string | null;
   body: Record<string, unknown>;
-}
-
-/** What these tests call of the app's `Helper` from outside the page. */
-interface StoreHandle {
-  Store: {
-    get(key: { name: string; decode: (value: unknown) => unknown }): unknown;
-    set(key: { name: string; decode: (value: unknown) => unknown }, value: unknown): void;
-  };
 }
 
 /** Logs in on the configuration screen (app mode) and waits for the main screen. */
@@ -63,21 +56,10 @@ async function openBook(page: Page): Promise<void> {
 /** Changes fields of the stored login record, as a server would have sent them. */
 async function changeLoginRecord(page: Page, fields: Record<string, unknown>): Promise<void> {
   await page.evaluate((changes) => {
-    const helper = (window as unknown as { Helper: StoreHandle }).Helper;
+    const helper = window.Helper;
     const key = { name: 'login', decode: (value: unknown) => value };
     helper.Store.set(key, { ...(helper.Store.get(key) as object), ...changes });
   }, fields);
-}
-
-function stored(page: Page, name: string): Promise<unknown> {
-  return page.evaluate(
-    (key) =>
-      (window as unknown as { Helper: StoreHandle }).Helper.Store.get({
-        name: key,
-        decode: (value: unknown) => value,
-      }),
-    name,
-  );
 }
 
 /** The plain booking times of the queued jobs, in queue order. */

@@ -4,12 +4,6 @@ import { USERS, expect, test } from './fixtures/config';
 /** The pages as the Tavik server serves them (web server mode). */
 const WEB = 'http://127.0.0.1:4401/';
 
-/** What these tests call of the app's `Helper` from outside the page. */
-interface HelperHandle {
-  Store: { set(key: { name: string; decode: (value: unknown) => unknown }, value: unknown): void };
-  go(screen: string): Promise<boolean>;
-}
-
 /** Logs in on the web server's login screen, stores `values` and opens the project tab. */
 async function openProjectTab(page: Page, values: Record<string, unknown> = {}): Promise<void> {
   await page.goto(WEB);
@@ -18,7 +12,7 @@ async function openProjectTab(page: Page, values: Record<string, unknown> = {}):
   await page.getByRole('button', { name: 'Login', exact: true }).click();
   await expect(page).toHaveURL(/#\/main/);
   await page.evaluate(async (values) => {
-    const helper = (window as unknown as { Helper: HelperHandle }).Helper;
+    const helper = window.Helper;
     for (const [name, value] of Object.entries(values)) {
       helper.Store.set({ name, decode: (stored: unknown) => stored }, value);
     }

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { API, USERS, base64, expect, md5, test, type ConfigScreen } from './fixtures/config';
+import { stored } from './fixtures/app';
 
 const { login, password } = USERS.becker;
 const NEW_PASSWORD = 'Herbst-2026x';
@@ -32,15 +33,7 @@ async function fill(dialog: ReturnType<Page['getByRole']>, current: string, next
 }
 
 /** The stored credentials record, read through the app's store. */
-function credentials(page: Page): Promise<unknown> {
-  return page.evaluate(() =>
-    (
-      window as unknown as {
-        Helper: { Store: { get(key: { name: string; decode: (v: unknown) => unknown }): unknown } };
-      }
-    ).Helper.Store.get({ name: 'credentials', decode: (value) => value }),
-  );
-}
+const credentials = (page: Page): Promise<unknown> => stored(page, 'credentials');
 
 test.describe('change-password dialog', () => {
   test('a changed password shows the toast and is stored as the new hash', async ({

@@ -25,8 +25,14 @@ async function choose(page: Page, field: string, option: string): Promise<void> 
   await expect(page.getByRole('listbox')).toBeHidden();
 }
 
-const booked = (page: Page) =>
-  expect(page.getByText('Booking successfully submitted')).toBeVisible();
+/** Waits until the booking screen has recorded `entries` history entries and the server took it. */
+async function booked(page: Page, entries: number): Promise<void> {
+  await expect
+    .poll(async () => ((await app(page).stored('crewHistory')) as unknown[] | undefined)?.length)
+    .toBe(entries);
+  // The toast of an earlier booking may still be leaving.
+  await expect(page.getByText('Booking successfully submitted').last()).toBeVisible();
+}
 
 /** The table's rows as their cell texts. */
 const rows = (page: Page) =>
@@ -45,13 +51,13 @@ test.describe('crew history', () => {
     // 07:55 In for three members; the selection stays for the bookings after it.
     await chooseCrew(page);
     await page.getByRole('button', { name: 'In', exact: true }).click();
-    await booked(page);
+    await booked(page, 3);
 
     // 10:00 a status booking, which is sent as an "in".
     await page.clock.fastForward('02:05:00');
     await choose(page, 'Status', 'Pause');
     await page.getByRole('button', { name: 'Status booking' }).click();
-    await booked(page);
+    await booked(page, 6);
 
     // 12:00 a booking on the cost unit that counts as pause.
     await page.clock.fastForward('02:00:00');
@@ -59,14 +65,14 @@ test.describe('crew history', () => {
     await choose(page, 'Order', KITA);
     await choose(page, 'Costunit', 'Fahrzeit');
     await page.getByRole('button', { name: 'Book an order' }).click();
-    await booked(page);
+    await booked(page, 9);
 
     // 12:30 Out.
     await page.clock.fastForward('00:30:00');
     await page.getByRole('tab', { name: 'Timebooking' }).click();
     await choose(page, 'Status', 'Kommen / Gehen');
     await page.getByRole('button', { name: 'Out', exact: true }).click();
-    await booked(page);
+    await booked(page, 12);
 
     // Yesterday's entries are not shown, even while still stored.
     const history = (await app(page).stored('crewHistory')) as Record<string, unknown>[];
@@ -115,5 +121,22 @@ test.describe('crew history', () => {
     expect(await app(page).stored('crewHistory')).toBeUndefined();
     await app(page).go('crew-history');
     await expect(page.getByText('No data available.')).toBeVisible();
+  });
+
+  test('a presence without an end runs to now and grows on refresh', async ({ config, page }) => {
+    await page.clock.install({ time: MORNING });
+    await startAs(config, TEAM_USERS.becker);
+    await app(page).patchLogin({ checkPlausi: false });
+    await app(page).go('book');
+    await chooseCrew(page);
+    await page.getByRole('button', { name: 'In', exact: true }).click();
+    await booked(page, 3);
+
+    await page.clock.fastForward('00:35:00');
+    await app(page).go('crew-history');
+    await expect(rows(page).first()).toHaveText(/7:55\s?AM\s*00:35/);
+    await page.clock.fastForward('01:00:00');
+    await page.locator('app-crew-history').getByRole('button', { name: 'Reload' }).click();
+    await expect(rows(page).first()).toHaveText(/7:55\s?AM\s*01:35/);
   });
 });

@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext } from '@playwright/test';
 import {
   API,
   CONTROL,
@@ -8,31 +8,13 @@ import {
   test,
   type ConfigScreen,
 } from './fixtures/config';
-
-/** What these tests call of the app's `Helper` from outside the page. */
-interface HelperHandle {
-  Store: {
-    get(key: { name: string; decode: (value: unknown) => unknown }): unknown;
-    set(key: { name: string; decode: (value: unknown) => unknown }, value: unknown): void;
-  };
-  go(screen: string): Promise<boolean>;
-}
+import { stored } from './fixtures/app';
 
 interface StoredBooking {
   kind: string;
   employees: number[];
   body: Record<string, unknown>;
 }
-
-const stored = (page: Page, name: string) =>
-  page.evaluate(
-    (key) =>
-      (window as unknown as { Helper: HelperHandle }).Helper.Store.get({
-        name: key,
-        decode: (value) => value,
-      }),
-    name,
-  );
 
 /**
  * Logs the foreman in (app mode), changes his stored login record and opens the booking screen.
@@ -47,7 +29,7 @@ async function openBooking(config: ConfigScreen, patch: Record<string, unknown> 
   );
   await expect(page).toHaveURL(/#\/main/);
   await page.evaluate((changes) => {
-    const helper = (window as unknown as { Helper: HelperHandle }).Helper;
+    const helper = window.Helper;
     const key = { name: 'login', decode: (value: unknown) => value };
     helper.Store.set(key, { ...(helper.Store.get(key) as object), ...changes });
     return helper.go('book');
@@ -135,8 +117,8 @@ test.describe('crew selection', () => {
     expect(await stored(page, 'bookSettings')).toEqual({ emplSortField: '+info' });
 
     await page.getByRole('button', { name: 'Back to Terminal' }).click();
-    await page.evaluate(() => (window as unknown as { Helper: HelperHandle }).Helper.go('main'));
-    await page.evaluate(() => (window as unknown as { Helper: HelperHandle }).Helper.go('book'));
+    await page.evaluate(() => window.Helper.go('main'));
+    await page.evaluate(() => window.Helper.go('book'));
     await page.getByRole('button', { name: 'Open employee selection' }).click();
     await page.getByRole('button', { name: 'Sorting' }).click();
     await expect(

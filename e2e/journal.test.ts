@@ -9,6 +9,8 @@ const WEB = 'http://127.0.0.1:4401/';
 const ZONE = 'Europe/Berlin';
 
 const WORKER = { login: 'mschmidt', password: 'Schmidt04!', id: 1004 };
+/** Has gone home: may book In. */
+const ABSENT = { login: 'dweber', password: 'Weber06!' };
 /** May read the journals of every group's employees. */
 const SUPERVISOR = { login: 'skrause', password: 'Krause03!', id: 1003 };
 
@@ -137,6 +139,32 @@ test.describe('journal', () => {
     await expectNoSeriousViolations(page);
   });
 
+  test('a booking made on the booking screen shows on its day', async ({ page, request }) => {
+    await webLogin(page, ABSENT);
+    await page
+      .getByRole('navigation', { name: 'Navigation' })
+      .getByRole('link', { name: /Book$/ })
+      .click();
+    await page.getByRole('button', { name: 'In', exact: true }).click();
+    await expect(
+      page.locator('.app-toast').filter({ hasText: 'Booking successfully submitted' }),
+    ).toBeVisible();
+    const reply = await request.get(`${CONTROL}/bookings`, { params: { user: ABSENT.login } });
+    const [{ stamp }] = (await reply.json()).result.list as { stamp: string }[];
+    const booked = DateTime.fromFormat(stamp, 'yyyy-MM-dd HH:mm:ss');
+
+    await openJournal(page);
+    await dayRow(page, booked.day).click();
+    const overview = page.getByRole('dialog');
+    const time = new RegExp(`\\b${booked.hour % 12 || 12}:${booked.toFormat('mm')}\\b`);
+    await expect(
+      overview
+        .getByRole('listitem')
+        .filter({ hasText: 'Kommen (Kommen / Gehen)' })
+        .filter({ hasText: time }),
+    ).toHaveCount(1);
+  });
+
   test('on a phone the selection opens in its dialog and the day column stays in view', async ({
     page,
     control,
@@ -263,11 +291,13 @@ test.describe('journal', () => {
       .getByRole('row')
       .filter({ has: page.getByRole('cell', { name: /^\d\d:\d\d - \d\d:\d\d$/ }) })
       .first();
+    // Read before the dialog opens: the page behind a dialog is hidden from the role queries.
+    const count = await expectedBookings(worked);
     await worked.click();
 
     const overview = page.getByRole('dialog');
     await expect(overview.getByRole('heading', { name: 'Bookings' })).toBeVisible();
-    await expect(overview.getByRole('listitem')).toHaveCount(await expectedBookings(worked));
+    await expect(overview.getByRole('listitem')).toHaveCount(count);
     await expect(overview.getByRole('listitem').first()).toContainText('Kommen (Kommen / Gehen)');
     const sent = (await control.requests('app/journal/bookdetails'))[0].body as { sids: string[] };
     expect(sent.sids.length).toBeGreaterThanOrEqual(2);

@@ -1,24 +1,9 @@
 import { expect, test as base, type Page } from '@playwright/test';
 import { CONTROL, CONTROL_HEADERS, Control, USERS, base64, md5 } from './fixtures/config';
+import { stored } from './fixtures/app';
 
 /** The pages as the Tavik server serves them (web server mode). */
 const WEB = 'http://127.0.0.1:4401/';
-
-interface StoreView {
-  Store: { get(key: { name: string; decode: (value: unknown) => unknown }): unknown };
-}
-
-/** A stored value, read through the app's own store (credentials live in protected storage). */
-function stored(page: Page, key: string): Promise<unknown> {
-  return page.evaluate(
-    (name) =>
-      (window as unknown as { Helper: StoreView }).Helper.Store.get({
-        name,
-        decode: (value: unknown) => value,
-      }),
-    key,
-  );
-}
 
 /** The login screen, reached by role and visible text. */
 class LoginScreen {

@@ -4,11 +4,6 @@ import { API, CONTROL, CONTROL_HEADERS, USERS, base64, expect, test } from './fi
 /** The pages as the Tavik server serves them (web server mode). */
 const WEB = 'http://127.0.0.1:4401/';
 
-/** What these tests call of the app's `Helper` from outside the page. */
-interface HelperHandle {
-  Store: { set(key: { name: string; decode: (value: unknown) => unknown }, value: unknown): void };
-}
-
 const TRAINEE = { login: 'lvogel', password: 'Vogel19!' };
 
 /** Logs in in web server mode through the login screen, with the page query `bauth`. */
@@ -21,7 +16,7 @@ async function webLogin(page: Page, user: { login: string; password: string }): 
 /** Stores a queued booking job, as the booking screen does when it cannot send. */
 async function queueBooking(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const helper = (window as unknown as { Helper: HelperHandle }).Helper;
+    const helper = window.Helper;
     helper.Store.set({ name: 'books', decode: (value) => value }, [
       {
         version: 1,

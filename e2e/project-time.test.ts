@@ -9,17 +9,7 @@ import {
   type ConfigScreen,
 } from './fixtures/config';
 import { signatureFiles } from './fixtures/files';
-
-/** What these tests call of the app's `Helper` from outside the page. */
-interface HelperHandle {
-  Store: {
-    get(key: { name: string; decode: (value: unknown) => unknown }): unknown;
-    set(key: { name: string; decode: (value: unknown) => unknown }, value: unknown): void;
-  };
-  go(screen: string): Promise<boolean>;
-  setOnline(online: boolean): void;
-  sendBookLater(): Promise<void>;
-}
+import { stored } from './fixtures/app';
 
 interface StoredBooking {
   kind: string;
@@ -39,22 +29,9 @@ const LINDENHOF = 'A-2026-021 Wohnanlage Lindenhof, Haus B';
 const REGIE = 'V-2026-001 Regiearbeiten allgemein';
 
 const helper = (page: Page) => ({
-  stored: (name: string) =>
-    page.evaluate(
-      (key) =>
-        (window as unknown as { Helper: HelperHandle }).Helper.Store.get({
-          name: key,
-          decode: (value) => value,
-        }),
-      name,
-    ),
-  setOnline: (online: boolean) =>
-    page.evaluate(
-      (value) => (window as unknown as { Helper: HelperHandle }).Helper.setOnline(value),
-      online,
-    ),
-  sendBookLater: () =>
-    page.evaluate(() => (window as unknown as { Helper: HelperHandle }).Helper.sendBookLater()),
+  stored: (name: string) => stored(page, name),
+  setOnline: (online: boolean) => page.evaluate((value) => window.Helper.setOnline(value), online),
+  sendBookLater: () => page.evaluate(() => window.Helper.sendBookLater()),
 });
 
 /**
@@ -71,7 +48,7 @@ async function openProjectTab(config: ConfigScreen, setup: Setup = {}): Promise<
   );
   await expect(page).toHaveURL(/#\/main/);
   await page.evaluate(({ patch, orderInfo }) => {
-    const app = (window as unknown as { Helper: HelperHandle }).Helper;
+    const app = window.Helper;
     const key = { name: 'login', decode: (value: unknown) => value };
     const record = { ...(app.Store.get(key) as Record<string, unknown>), ...patch };
     if (orderInfo !== undefined) {
@@ -235,11 +212,11 @@ test.describe('project time booking', () => {
       await expect(bookButton(page)).toBeEnabled();
     }
 
-    const stored = (await helper(page).stored('lastCombinationList')) as {
+    const kept = (await helper(page).stored('lastCombinationList')) as {
       idOrder: number;
       idCostunit: number;
     }[];
-    expect(stored.map((c) => [c.idOrder, c.idCostunit])).toEqual([
+    expect(kept.map((c) => [c.idOrder, c.idCostunit])).toEqual([
       [501, 602],
       [501, 603],
       [501, 607],

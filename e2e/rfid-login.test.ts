@@ -54,13 +54,7 @@ test('the desktop shell hands a card over through Helper', async ({ page, start 
   await start.seed(TERMINAL);
   await start.open('/');
   await expect(page).toHaveURL(/#\/rfid-login$/);
-  await page.evaluate(
-    (card) =>
-      (
-        window as unknown as { Helper: { go(screen: string, params: object): Promise<boolean> } }
-      ).Helper.go('rfid-login', { rfid: card }),
-    CARD,
-  );
+  await page.evaluate((card) => window.Helper.go('rfid-login', { rfid: card }), CARD);
   await expect(page.getByText('Welcome Thomas Becker')).toBeVisible();
   await expect(page).toHaveURL(/#\/main$/);
 });

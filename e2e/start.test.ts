@@ -47,7 +47,7 @@ test('a stored login record re-colours the page at start', async ({ start, page 
   const primary = await root.evaluate((html) =>
     getComputedStyle(html).getPropertyValue('--mat-sys-primary').trim(),
   );
-  expect(primary).toBe('#f44336');
+  expect(primary).toBe('#c62828');
 });
 
 test('a page beside cfg/cfg.json runs in web server mode with the derived base address', async ({

@@ -99,6 +99,46 @@ test.describe('tableau', () => {
     expect(await control.requests('app/smartphone/login')).toHaveLength(logins + 1);
   });
 
+  test('a 401 goes through the silent re-login; a refused re-login shows invalid credentials', async ({
+    config,
+    control,
+    page,
+  }) => {
+    await startAs(config, TEAM_USERS.wagner);
+    await control.fault({ path: STATUS, status: 401, count: 1 });
+    await openTableau(page);
+    await expect(cards(page)).toHaveCount(5);
+    expect((await control.requests(STATUS)).map((r) => r.status)).toEqual([401, 200]);
+
+    await control.fault({ path: STATUS, status: 401, count: 1 });
+    await control.fault({ path: 'app/smartphone/login', status: 401, count: 1 });
+    await page.getByRole('button', { name: 'Reload' }).click();
+    await expect(page.getByRole('heading', { name: 'Invalid credentials' })).toBeVisible();
+  });
+
+  test('offline shows its notice and asks nothing; the large group scrolls its 1000 cards', async ({
+    config,
+    control,
+    page,
+  }) => {
+    await startAs(config, TEAM_USERS.walter);
+    await app(page).setOnline(false);
+    await openTableau(page);
+    await expect(page.getByRole('heading', { name: 'You are offline.' })).toBeVisible();
+    expect(await control.requests(STATUS)).toHaveLength(0);
+
+    await app(page).setOnline(true);
+    await app(page).store('tableauIdGroup', 90);
+    await page.getByRole('button', { name: 'Reload' }).first().click();
+    await expect(cards(page).first()).toContainText('Bauer 0001, Anna');
+    // Only the rows in view are rendered.
+    expect(await cards(page).count()).toBeLessThan(200);
+    await page
+      .locator('cdk-virtual-scroll-viewport')
+      .evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await expect(cards(page).last()).toContainText('Ziegler 0980, ');
+  });
+
   test('a server before 1.51 is asked on dashboards/employeestatus', async ({
     config,
     control,

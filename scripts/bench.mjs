@@ -125,7 +125,44 @@ const measurements = [
     unit: 'ms',
     measure: (ctx) => messageTiming(ctx, 'replace'),
   },
+  {
+    name: `Request rendering, 500 requests with booking changes (median of ${RUNS} passes)`,
+    unit: 'ms',
+    measure: async (ctx) => median((await rendererRuns(ctx)).times),
+  },
+  {
+    name: 'Request rendering, look-up calls per pass',
+    unit: 'calls',
+    measure: async (ctx) => (await rendererRuns(ctx)).lookupsPerPass,
+  },
 ];
+
+let rendererResult;
+
+/**
+ * Runs `serverResult` of the request renderer in the browser: the renderer is bundled from its
+ * source with a driver (`scripts/bench-request-renderer.mts`) and given fake look-ups.
+ */
+async function rendererRuns({ browser }) {
+  if (!rendererResult) {
+    const { build } = await import('esbuild');
+    const bundle = await build({
+      entryPoints: [resolve('scripts/bench-request-renderer.mts')],
+      bundle: true,
+      format: 'iife',
+      minify: true,
+      write: false,
+      target: 'es2022',
+    });
+    const context = await (await browser()).newContext();
+    const page = await context.newPage();
+    await page.setContent('<!doctype html><html><body></body></html>');
+    await page.addScriptTag({ content: bundle.outputFiles[0].text });
+    rendererResult = await page.evaluate((passes) => window.benchRequestRenderer(passes), RUNS);
+    await context.close();
+  }
+  return rendererResult;
+}
 
 /** @typedef {{ browserDir: string; baseUrl: string; browser: () => Promise<import('@playwright/test').Browser> }} BenchContext */
 
@@ -179,7 +216,7 @@ async function storeTiming({ browser, baseUrl }, operation) {
           active: i % 3 !== 0,
         });
       }
-      const store = window.Helper.Store;
+      const store = /** @type {any} */ (window).Helper.Store;
       const result = [];
       for (let i = 0; i < runs; i++) {
         if (operation === 'get') store.set(key, record);
@@ -211,7 +248,7 @@ async function queueTiming({ browser, baseUrl }, operation) {
   }
   const times = await queuePage.evaluate(
     async ({ runs, operation }) => {
-      const helper = window.Helper;
+      const helper = /** @type {any} */ (window).Helper;
       const books = { name: 'books', decode: (value) => value };
       const job = (i) => ({
         version: 1,
@@ -644,7 +681,7 @@ async function serve(root) {
       res.writeHead(404).end();
     }
   });
-  await new Promise((done) => server.listen(0, '127.0.0.1', done));
+  await new Promise((done) => server.listen(0, '127.0.0.1', () => done(undefined)));
   return server;
 }
 
@@ -662,6 +699,7 @@ async function main() {
   const server = await serve(browserDir);
   const { port } = /** @type {import('node:net').AddressInfo} */ (server.address());
 
+  /** @type {import('@playwright/test').Browser | undefined} */
   let launched;
   const context = {
     browserDir,

@@ -2,7 +2,7 @@ import { timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { SERVICE_ACCOUNT } from './settings';
 import { fail } from './envelope';
-import { liveSession, type ServerState, type Session } from './state';
+import { liveSession, type ServerState, type Session, type UserState } from './state';
 
 export const SESSION_COOKIE = 'JSESSIONID';
 
@@ -59,4 +59,10 @@ export function requireSession(
     return undefined;
   }
   return session;
+}
+
+/** The user of the session `requireSession` let through; undefined on a route without one. */
+export function sessionUser(state: ServerState, request: FastifyRequest): UserState | undefined {
+  const id = request.tavikSession?.userId;
+  return id === undefined ? undefined : state.users.get(id);
 }

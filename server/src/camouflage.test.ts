@@ -3,19 +3,15 @@ import { DateTime } from 'luxon';
 import { describe, expect, it } from 'vitest';
 import { camouflage as appCamouflage } from '../../src/app/features/booking/camouflage';
 import { camouflageStamp, isPlainStamp, readBookingStamp, revealStamp } from './camouflage';
+import { utcStamp } from './time';
 
-const pad = (n: number) => String(n).padStart(2, '0');
 const stampArb = fc
   .date({
     min: new Date('1990-01-01T00:00:00Z'),
     max: new Date('2099-12-31T23:59:59Z'),
     noInvalidDate: true,
   })
-  .map(
-    (d) =>
-      `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ` +
-      `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`,
-  );
+  .map(utcStamp);
 const userArb = fc.integer({ min: 1, max: 99_999_999 });
 
 describe('stamp transformation', () => {

@@ -17,12 +17,36 @@ function parts(ms: number, timeZone: string): Record<string, number> {
   return out;
 }
 
-const pad = (n: number, w = 2) => String(n).padStart(w, '0');
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** The stamp "YYYY-MM-DD HH:mm:ss" of a date and time given by its numbers (month from 1). */
+export function formatStamp(
+  year: number,
+  month: number,
+  day: number,
+  hour: number,
+  minute: number,
+  second: number,
+): string {
+  return `${year}-${pad(month)}-${pad(day)} ${pad(hour)}:${pad(minute)}:${pad(second)}`;
+}
+
+/** The stamp of a date's UTC fields. */
+export function utcStamp(date: Date): string {
+  return formatStamp(
+    date.getUTCFullYear(),
+    date.getUTCMonth() + 1,
+    date.getUTCDate(),
+    date.getUTCHours(),
+    date.getUTCMinutes(),
+    date.getUTCSeconds(),
+  );
+}
 
 /** The instant as "YYYY-MM-DD HH:mm:ss" on the wall clock of the zone. */
 export function wallClockStamp(ms: number, timeZone: string): string {
   const p = parts(ms, timeZone);
-  return `${p['year']}-${pad(p['month'])}-${pad(p['day'])} ${pad(p['hour'])}:${pad(p['minute'])}:${pad(p['second'])}`;
+  return formatStamp(p['year'], p['month'], p['day'], p['hour'], p['minute'], p['second']);
 }
 
 /** Ticks of a plain stamp: its wall-clock time in milliseconds, counted as if it were UTC. */
@@ -41,6 +65,5 @@ export function stampOfDay(
   minutes: number,
 ): string {
   const p = parts(nowMs, timeZone);
-  const day = new Date(Date.UTC(p['year'], p['month'] - 1, p['day'] + dayOffset, 0, minutes));
-  return `${day.getUTCFullYear()}-${pad(day.getUTCMonth() + 1)}-${pad(day.getUTCDate())} ${pad(day.getUTCHours())}:${pad(day.getUTCMinutes())}:00`;
+  return utcStamp(new Date(Date.UTC(p['year'], p['month'] - 1, p['day'] + dayOffset, 0, minutes)));
 }

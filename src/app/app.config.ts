@@ -16,6 +16,9 @@ import { provideRequestDynamic } from './features/workflow/request-dynamic/reque
 import { provideI18n } from './foundation/i18n/provide-i18n';
 import { provideNet } from './transport/provide-net';
 import { providePlatform } from './platform/provide-platform';
+import { AutoLogoutNotices } from './session/activity-monitor';
+import { provideSession } from './session/provide-session';
+import { DialogAutoLogoutNotices } from './ui/messages/auto-logout-notices';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -32,8 +35,10 @@ export const appConfig: ApplicationConfig = {
     ...provideI18n(),
     ...provideNet(),
     ...provideFiles(),
+    ...provideSession(),
     ...provideWorkflow(),
     provideRequestDynamic(),
     ...provideAppStart(),
+    { provide: AutoLogoutNotices, useExisting: DialogAutoLogoutNotices },
   ],
 };

@@ -33,6 +33,12 @@ const screens: Routes = [
   screenRoute('rfid-login', () =>
     import('./features/login/rfid-login/rfid-login').then((m) => m.RFIDLogin),
   ),
+  screenRoute('request-overview', () =>
+    import('./features/workflow/request-overview/request-overview').then((m) => m.RequestOverview),
+  ),
+  screenRoute('approver', () =>
+    import('./features/workflow/approver/approver').then((m) => m.Approver),
+  ),
   screenRoute('representation', () =>
     import('./features/workflow/representation/representation').then((m) => m.Representation),
   ),

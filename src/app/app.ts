@@ -1,8 +1,9 @@
+import { first } from 'rxjs';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
   ChangeDetectionStrategy,
   Component,
   DOCUMENT,
-  DestroyRef,
   ElementRef,
   computed,
   effect,
@@ -117,16 +118,16 @@ export class App {
   }
 
   private watchFirstNavigation(): void {
-    const subscription = inject(Router).events.subscribe((event) => {
-      if (
-        event instanceof NavigationEnd ||
-        event instanceof NavigationCancel ||
-        event instanceof NavigationError
-      ) {
-        this.firstNavigationDone.set(true);
-        subscription.unsubscribe();
-      }
-    });
-    inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
+    inject(Router)
+      .events.pipe(
+        first(
+          (event) =>
+            event instanceof NavigationEnd ||
+            event instanceof NavigationCancel ||
+            event instanceof NavigationError,
+        ),
+        takeUntilDestroyed(),
+      )
+      .subscribe(() => this.firstNavigationDone.set(true));
   }
 }

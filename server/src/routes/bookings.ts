@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { sessionUser } from '../auth';
 import { readBookingStamp } from '../camouflage';
 import type { ServerContext } from '../context';
 import { fail, ok } from '../envelope';
@@ -133,10 +134,6 @@ interface ProjectBookingBody {
 
 type Refusal = { status: number; msgCode: string; message: string };
 
-function sessionUser(ctx: ServerContext, request: FastifyRequest): UserState | undefined {
-  return ctx.state.users.get(request.tavikSession?.userId ?? -1);
-}
-
 /**
  * The booking time of a body: the server's own clock with `isAppServerTime`, else the stamp,
  * transformed for servers from 1.51 on.
@@ -262,7 +259,7 @@ function withSession(request: FastifyRequest, reply: FastifyReply): void {
  */
 export function bookingRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/app/presentstatus', { schema: presenceSchema }, async (request, reply) => {
-    const user = sessionUser(ctx, request);
+    const user = sessionUser(ctx.state, request);
     if (!user) return reply.code(401).send(fail('SESSION_INVALID'));
     const last = user.lastBooking as { isPresent?: unknown } | null;
     return ok({ isPresent: last?.isPresent === true });
@@ -270,7 +267,7 @@ export function bookingRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.post('/app/web/bookings', { schema: timeBookingSchema }, async (request, reply) => {
     const state = ctx.state;
-    const user = sessionUser(ctx, request);
+    const user = sessionUser(ctx.state, request);
     if (!user) return reply.code(401).send(fail('SESSION_INVALID'));
     const body = request.body as TimeBookingBody;
     const when = bookingStamp(ctx, user, body.stamp);
@@ -300,7 +297,7 @@ export function bookingRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.post('/app/bookings/order', { schema: projectBookingSchema }, async (request, reply) => {
     const state = ctx.state;
-    const user = sessionUser(ctx, request);
+    const user = sessionUser(ctx.state, request);
     if (!user) return reply.code(401).send(fail('SESSION_INVALID'));
     const body = request.body as ProjectBookingBody;
     const when = bookingStamp(ctx, user, body.stamp);
@@ -398,7 +395,7 @@ export function bookingRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   app.post('/app/scanner', { schema: scannerSchema }, async (request, reply) => {
-    const user = sessionUser(ctx, request);
+    const user = sessionUser(ctx.state, request);
     if (!user) return reply.code(401).send(fail('SESSION_INVALID'));
     const scanner = userFlag(ctx.state.seed, user.employee, 'scanner');
     if (typeof scanner !== 'object' || scanner === null) {

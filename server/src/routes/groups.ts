@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { sessionUser } from '../auth';
 import type { ServerContext } from '../context';
 import { fail, ok } from '../envelope';
 import type { Seed, SeedEmployee, SeedGroup } from '../seed';
@@ -27,11 +28,6 @@ export function mayActFor(seed: Seed, user: SeedEmployee, employeeId: number): b
   return !!target && (user.leads?.groups ?? []).some((g) => target.groups.includes(g));
 }
 
-function sessionUser(ctx: ServerContext, request: FastifyRequest): SeedEmployee | undefined {
-  const id = request.tavikSession?.userId;
-  return id === undefined ? undefined : ctx.state.users.get(id)?.employee;
-}
-
 function groupEntry(g: SeedGroup) {
   return {
     id: g.id,
@@ -49,7 +45,7 @@ function members(seed: Seed, groupId: number) {
 /** The groups a supervisor may choose and their employees (employee selection). */
 export function groupRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/groups/selections', async (request) => {
-    const user = sessionUser(ctx, request);
+    const user = sessionUser(ctx.state, request)?.employee;
     const seed = ctx.state.seed;
     const ids = user ? selectableGroupIds(seed, user) : [];
     return ok({ list: seed.groups.filter((g) => ids.includes(g.id)).map(groupEntry) });
@@ -58,7 +54,7 @@ export function groupRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const employeesOf = async (request: FastifyRequest, reply: FastifyReply, byDate: boolean) => {
     const { id } = request.params as { id: string };
     const groupId = Number(id);
-    const user = sessionUser(ctx, request);
+    const user = sessionUser(ctx.state, request)?.employee;
     const seed = ctx.state.seed;
     if (!Number.isInteger(groupId) || !seed.groups.some((g) => g.id === groupId)) {
       return reply.code(404).send(fail('NOT_FOUND', 'unknown group'));

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { sessionUser } from '../auth';
 import type { ServerContext } from '../context';
 import { fail, ok } from '../envelope';
 import { userFlag, userSettings } from '../login-record';
@@ -32,7 +33,7 @@ export function passwordRoutes(app: FastifyInstance, ctx: ServerContext): void {
     async (request, reply) => {
       const state = ctx.state;
       const body = request.body as ChangePasswordBody;
-      const user = state.users.get(request.tavikSession?.userId ?? -1);
+      const user = sessionUser(state, request);
       if (!user) return reply.code(401).send(fail('SESSION_INVALID'));
       const e = user.employee;
       // The session decides whose password changes; a different name is refused, not obeyed.

@@ -121,3 +121,18 @@ describe('requests of the overview and the approver', () => {
     expect(res.json().message).toBeTruthy();
   });
 });
+
+describe('archiving a request filed for the user', () => {
+  it('lets the employee archive what the approver filed for him', async () => {
+    app = testServer();
+    const worker = await as('mschmidt', 'Schmidt04!');
+    const res = await worker.post('applicationrequests/action', {
+      ids: [7005],
+      action: 3,
+      comment: '',
+      wid: 'requestoverview',
+    });
+    expect(res.json()).toMatchObject({ success: true });
+    expect((await list(worker.get('applicationrequests'))).map((r) => r.id)).not.toContain(7005);
+  });
+});

@@ -338,7 +338,9 @@ export function workflowRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (targets.some((r) => !r)) return reply.code(404).send(fail('NOT_FOUND', 'unknown request'));
     for (const r of targets as StoredRequest[]) {
       const approving = body.action === 1 || body.action === 2;
-      if (approving ? user.role !== 'approver' : !mayHandle(user, r.idApplicant)) {
+      // Revoking and archiving: the applicant, or the employee the request was filed for.
+      const own = mayHandle(user, r.idApplicant) || mayHandle(user, r.idEmployee);
+      if (approving ? user.role !== 'approver' : !own) {
         return reply.code(403).send(fail('NO_RIGHT', 'action not allowed'));
       }
       if (body.action !== 3 && r.state > 1 && r.state !== 7) {

@@ -1,6 +1,3 @@
-import { Injectable } from '@angular/core';
-import { NoEmailComposer } from './browser/no-email-composer';
-
 /** A file attached to an e-mail. */
 export interface EmailAttachment {
   readonly name: string;
@@ -17,7 +14,6 @@ export interface EmailDraft {
 }
 
 /** The phone's e-mail composer. Where there is none, `available` is false. */
-@Injectable({ providedIn: 'root', useClass: NoEmailComposer })
 export abstract class EmailComposer {
   abstract readonly available: boolean;
   /** Opens the composer with the draft; resolves with false when it could not be opened. */

@@ -1,11 +1,7 @@
-import { Injectable } from '@angular/core';
-import { BrowserExternalBrowser } from './browser/browser-external-browser';
-
 /**
  * Opens a web address outside the app: on phones in the system browser, elsewhere in a new
  * window. Only http and https addresses are opened.
  */
-@Injectable({ providedIn: 'root', useClass: BrowserExternalBrowser })
 export abstract class ExternalBrowser {
   /** True when the address was handed on. */
   abstract open(url: string): boolean;

@@ -1,12 +1,9 @@
-import { Injectable } from '@angular/core';
-import { BrowserFileSystem } from './browser/browser-file-system';
 import type { FileArea, FileSystemEntry, GetEntryOptions } from './file-error';
 
 /**
  * The device's file system: a persistent (or temporary) file area of the app and, on phones, the
  * data and cache directories. Every operation settles with its value or rejects with a `FileError`.
  */
-@Injectable({ providedIn: 'root', useClass: BrowserFileSystem })
 export abstract class FileSystem {
   /** The platform keeps a persistent file area (else only a temporary one). */
   abstract readonly hasPersistentArea: boolean;

@@ -1,8 +1,4 @@
-import { Injectable } from '@angular/core';
-import { BrowserPageSession, DocumentCookies } from './browser/browser-page-session';
-
 /** The page's session storage (lives as long as the browser tab). */
-@Injectable({ providedIn: 'root', useClass: BrowserPageSession })
 export abstract class PageSession {
   /** The stored text, or null when absent or the storage is unavailable. */
   abstract getItem(key: string): string | null;
@@ -11,7 +7,6 @@ export abstract class PageSession {
 }
 
 /** The cookies the page itself can see and write. */
-@Injectable({ providedIn: 'root', useClass: DocumentCookies })
 export abstract class PageCookies {
   /** The value of the cookie `name`, or undefined. */
   abstract get(name: string): string | undefined;

@@ -1,8 +1,4 @@
-import { Injectable } from '@angular/core';
-import { BrowserPersistentStorage } from './browser/browser-persistent-storage';
-
 /** Keeping the app's stored data when the device runs short of space. */
-@Injectable({ providedIn: 'root', useClass: BrowserPersistentStorage })
 export abstract class PersistentStorage {
   /** Asks that the app's storage is not cleared under storage pressure; true when granted. */
   abstract persist(): Promise<boolean>;

@@ -1,5 +1,3 @@
-import { Injectable } from '@angular/core';
-import { NoPushService } from './browser/no-push-service';
 import type { Unsubscribe } from './platform';
 
 /** A push message as the device delivers it. */
@@ -19,7 +17,6 @@ export interface PushChannel {
 }
 
 /** The device's push-message service. Where there is none, `available` is false. */
-@Injectable({ providedIn: 'root', useClass: NoPushService })
 export abstract class PushService {
   abstract readonly available: boolean;
   /** The device token; empty when none can be had. */

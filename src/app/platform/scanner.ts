@@ -1,29 +1,10 @@
-import { Injectable } from '@angular/core';
-import { BrowserCodeScanner } from './browser/browser-scanner';
-
 /**
  * The QR and bar-code scanner of the device layer: camera permission, scanning with a set of formats,
  * and the torch where the camera has one.
  */
 
-/** Code formats a scan can be prepared for. */
-export type CodeFormat =
-  | 'QR_CODE'
-  | 'DATA_MATRIX'
-  | 'AZTEC'
-  | 'PDF_417'
-  | 'EAN_13'
-  | 'EAN_8'
-  | 'UPC_A'
-  | 'UPC_E'
-  | 'CODE_39'
-  | 'CODE_93'
-  | 'CODE_128'
-  | 'CODABAR'
-  | 'ITF';
-
-/** Every format the scanner knows, in a stable order. */
-export const CODE_FORMATS: readonly CodeFormat[] = [
+/** Every format the scanner knows, in a stable order (named as ZXing names them). */
+export const CODE_FORMATS = [
   'QR_CODE',
   'DATA_MATRIX',
   'AZTEC',
@@ -37,7 +18,10 @@ export const CODE_FORMATS: readonly CodeFormat[] = [
   'CODE_128',
   'CODABAR',
   'ITF',
-];
+] as const;
+
+/** Code formats a scan can be prepared for. */
+export type CodeFormat = (typeof CODE_FORMATS)[number];
 
 /**
  * Outcome of preparing the camera. `denied` covers a refused and an undetermined permission; `error`
@@ -73,7 +57,6 @@ export interface ScanRequest {
   readonly preview?: HTMLElement;
 }
 
-@Injectable({ providedIn: 'root', useClass: BrowserCodeScanner })
 export abstract class CodeScanner {
   /** True where a camera can be asked for at all. */
   abstract readonly available: boolean;

@@ -1,11 +1,7 @@
-import { Injectable } from '@angular/core';
-import { BrowserScreenOrientation } from './browser/browser-screen-orientation';
-
 /**
  * Holds the screen in its current orientation while a person signs, so that turning the device
  * does not resize (and so empty) the signature surface.
  */
-@Injectable({ providedIn: 'root', useClass: BrowserScreenOrientation })
 export abstract class ScreenOrientationLock {
   /** Locks the orientation the screen has now; where that is not possible nothing happens. */
   abstract lockCurrent(): Promise<void>;

@@ -1,11 +1,7 @@
-import { Injectable } from '@angular/core';
-import { BrowserWebLocks } from './browser/browser-web-locks';
-
 /**
  * Locks shared by every page of the app's origin (all tabs and windows), so that work on shared
  * stored data runs in one page at a time.
  */
-@Injectable({ providedIn: 'root', useClass: BrowserWebLocks })
 export abstract class WebLocks {
   /**
    * Runs `task` while holding the exclusive lock `name`; resolves with its result. Waits while

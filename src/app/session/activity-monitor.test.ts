@@ -1,13 +1,30 @@
 import { TestBed } from '@angular/core/testing';
-import { MatDialog } from '@angular/material/dialog';
 import { provideTranslateService } from '@ngx-translate/core';
-import { Messages } from '../ui/messages/messages';
-import { ProtectedStorage } from '../foundation/store/protected-storage';
+import { ProtectedStorage } from '../platform/protected-storage';
 import { Store } from '../foundation/store/store';
 import { StoreKeys } from '../foundation/store/store-keys';
-import { ActivityMonitor, AutoLogoutTarget } from './activity-monitor';
-import { LogoutWarningDialog } from '../shell/logout-warning-dialog';
+import { ActivityMonitor, AutoLogoutNotices, AutoLogoutTarget } from './activity-monitor';
 import { MemoryProtectedStorage } from './testing/fakes';
+
+/** The notices as state: whether the warning stands, and the notices of a logout. */
+class FakeNotices implements AutoLogoutNotices {
+  warningOpen = false;
+  private closed: (() => void) | undefined;
+
+  showWarning(closed: () => void): () => void {
+    this.warningOpen = true;
+    this.closed = closed;
+    return () => this.closeAll();
+  }
+
+  closeAll(): void {
+    if (!this.warningOpen) return;
+    this.warningOpen = false;
+    this.closed?.();
+  }
+
+  readonly loggedOut = vi.fn(() => Promise.resolve());
+}
 
 function setUp(loggedIn = true) {
   localStorage.clear();
@@ -16,21 +33,21 @@ function setUp(loggedIn = true) {
     providers: [
       provideTranslateService(),
       { provide: AutoLogoutTarget, useValue: target },
+      { provide: AutoLogoutNotices, useClass: FakeNotices },
       { provide: ProtectedStorage, useClass: MemoryProtectedStorage },
     ],
   });
   if (loggedIn) TestBed.inject(Store).set(StoreKeys.login, { userid: 1 });
-  const alert = vi.spyOn(TestBed.inject(Messages), 'alert').mockResolvedValue(undefined);
+  const dialog = TestBed.inject(AutoLogoutNotices) as FakeNotices;
   return {
     monitor: TestBed.inject(ActivityMonitor),
-    dialog: TestBed.inject(MatDialog),
+    dialog,
     target,
-    alert,
+    alert: dialog.loggedOut,
   };
 }
 
-const warningOpen = (dialog: MatDialog) =>
-  dialog.openDialogs.some((ref) => ref.componentInstance instanceof LogoutWarningDialog);
+const warningOpen = (dialog: FakeNotices) => dialog.warningOpen;
 
 describe('ActivityMonitor', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -60,7 +77,7 @@ describe('ActivityMonitor', () => {
     expect(target.logout).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(5000);
     expect(target.logout).toHaveBeenCalledTimes(1);
-    expect(alert).toHaveBeenCalledWith('ATTENTION', 'LOGGED_OUT');
+    expect(alert).toHaveBeenCalledTimes(1);
     expect(monitor.running()).toBe(false);
   });
 

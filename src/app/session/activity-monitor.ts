@@ -1,10 +1,7 @@
 import { DOCUMENT, Injectable, Injector, inject, signal, type OnDestroy } from '@angular/core';
-import { MatDialog, type MatDialogRef } from '@angular/material/dialog';
 import { Logging } from '../foundation/logging/logging';
-import { Messages } from '../ui/messages/messages';
 import { Store } from '../foundation/store/store';
 import { StoreKeys } from '../foundation/store/store-keys';
-import { LogoutWarningDialog } from '../shell/logout-warning-dialog';
 
 /** User input that counts as activity. */
 const ACTIVITY_EVENTS = ['pointerdown', 'pointermove', 'keydown', 'wheel', 'touchstart', 'scroll'];
@@ -18,6 +15,22 @@ export abstract class AutoLogoutTarget {
 }
 
 /**
+ * What the automatic logout shows the user; implemented by the dialogs of `ui` and provided by
+ * the application's configuration.
+ */
+export abstract class AutoLogoutNotices {
+  /**
+   * Shows the notice before the automatic logout (it has no buttons); `closed` is called however
+   * it closes. Returns what closes it.
+   */
+  abstract showWarning(closed: () => void): () => void;
+  /** Closes every dialog: nothing of the user may stay open after the logout. */
+  abstract closeAll(): void;
+  /** Tells the user that the automatic logout happened. */
+  abstract loggedOut(): Promise<void>;
+}
+
+/**
  * The inactivity monitor. In web server mode it logs the user out after the configured idle time,
  * with a warning before; the RFID terminal uses it with its own handler to return to its login.
  * Idle time is measured from the last user input, checked once a second.
@@ -26,8 +39,6 @@ export abstract class AutoLogoutTarget {
 export class ActivityMonitor implements OnDestroy {
   private readonly document = inject(DOCUMENT);
   private readonly store = inject(Store);
-  private readonly dialog = inject(MatDialog);
-  private readonly messages = inject(Messages);
   private readonly log = inject(Logging);
   private readonly injector = inject(Injector);
 
@@ -41,7 +52,8 @@ export class ActivityMonitor implements OnDestroy {
   private warnMs: number | undefined;
   /** Custom mode (RFID): called at the limit instead of the automatic logout. */
   private customHandler: (() => void) | null | undefined;
-  private warning: MatDialogRef<LogoutWarningDialog> | undefined;
+  /** Closes the open warning. */
+  private warning: (() => void) | undefined;
   private readonly onActivity = () => this.markActivity();
 
   /**
@@ -117,17 +129,21 @@ export class ActivityMonitor implements OnDestroy {
   }
 
   private showWarning(): void {
-    this.warning = this.dialog.open(LogoutWarningDialog, { role: 'alertdialog', autoFocus: false });
-    const opened = this.warning;
-    opened.afterClosed().subscribe(() => {
-      if (this.warning === opened) this.warning = undefined;
+    const close: () => void = this.notices().showWarning(() => {
+      if (this.warning === close) this.warning = undefined;
     });
+    this.warning = close;
   }
 
   private closeWarning(): void {
-    const open = this.warning;
+    const close = this.warning;
     this.warning = undefined;
-    open?.close();
+    close?.();
+  }
+
+  // Looked up when needed: only the application's configuration provides the dialogs.
+  private notices(): AutoLogoutNotices {
+    return this.injector.get(AutoLogoutNotices);
   }
 
   private timedOut(): void {
@@ -137,7 +153,7 @@ export class ActivityMonitor implements OnDestroy {
       return;
     }
     this.closeWarning();
-    this.dialog.closeAll();
+    this.notices().closeAll();
     if (!this.store.get(StoreKeys.login)) {
       this.stop();
       return;
@@ -146,7 +162,7 @@ export class ActivityMonitor implements OnDestroy {
     this.injector
       .get(AutoLogoutTarget)
       .logout()
-      .then(() => this.messages.alert('ATTENTION', 'LOGGED_OUT'))
+      .then(() => this.notices().loggedOut())
       .catch((error: unknown) => this.log.error('Automatische Abmeldung fehlgeschlagen', error));
   }
 }

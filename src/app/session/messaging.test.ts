@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { Logging } from '../foundation/logging/logging';
-import { ProtectedStorage } from '../foundation/store/protected-storage';
+import { ProtectedStorage } from '../platform/protected-storage';
 import { Store } from '../foundation/store/store';
 import { StoreKeys } from '../foundation/store/store-keys';
 import { DeviceIdentity } from '../platform/platform';

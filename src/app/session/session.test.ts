@@ -8,14 +8,13 @@ import {
 import { provideRouter } from '@angular/router';
 import { provideTranslateService } from '@ngx-translate/core';
 import { BUILD_SETTINGS } from '../foundation/build/build-settings';
-import { Helper } from '../shell/helper';
 import { Logging } from '../foundation/logging/logging';
-import { Messages } from '../ui/messages/messages';
+import { Translation } from '../foundation/i18n/translation';
 import { AppState } from '../foundation/app-state/app-state';
 import { NetworkState } from '../foundation/app-state/network-state';
 import { ScreenNavigator } from '../foundation/navigation/screen-navigator';
 import { WebServerState } from '../foundation/app-state/web-server-state';
-import { ProtectedStorage } from '../foundation/store/protected-storage';
+import { ProtectedStorage } from '../platform/protected-storage';
 import { Store } from '../foundation/store/store';
 import { StoreKeys } from '../foundation/store/store-keys';
 import { GpsState } from '../foundation/util/gps';
@@ -24,7 +23,9 @@ import { PushService } from '../platform/push';
 import { ActivityMonitor, AutoLogoutTarget } from './activity-monitor';
 import type { HttpResult } from '../transport/http-result';
 import { requestInterceptor } from '../transport/request-interceptor';
+import { LoginService } from './login-service';
 import { Session } from './session';
+import { SessionEvents, type SessionEvent } from './session-events';
 import {
   FakeCookies,
   FakePageSession,
@@ -38,6 +39,7 @@ const HASH = '0b3b8bd4e3a5d0d9e0bb3b1c8d1e0f2a';
 
 interface Env {
   session: Session;
+  logins: LoginService;
   store: Store;
   backend: HttpTestingController;
   push: FakePushService;
@@ -48,7 +50,8 @@ interface Env {
     info: ReturnType<typeof vi.spyOn>;
     error: ReturnType<typeof vi.spyOn>;
   };
-  sendBookLater: ReturnType<typeof vi.spyOn>;
+  /** What the session announced. */
+  events: SessionEvent[];
   overrideTranslation: ReturnType<typeof vi.spyOn>;
   navigate: ReturnType<typeof vi.spyOn>;
 }
@@ -71,10 +74,12 @@ async function setUp(options: { webServer?: boolean; push?: boolean } = {}): Pro
   const store = TestBed.inject(Store);
   TestBed.inject(WebServerState).setRunOnWebServer(options.webServer === true);
   const logging = TestBed.inject(Logging);
-  const helper = TestBed.inject(Helper);
+  const events: SessionEvent[] = [];
+  TestBed.inject(SessionEvents).events.subscribe((event) => events.push(event));
   store.set(StoreKeys.appConfig, { targetserver: 'http://127.0.0.1:4401/tavik' });
   return {
     session: TestBed.inject(Session),
+    logins: TestBed.inject(LoginService),
     store,
     backend: TestBed.inject(HttpTestingController),
     push: TestBed.inject(PushService) as FakePushService,
@@ -85,9 +90,9 @@ async function setUp(options: { webServer?: boolean; push?: boolean } = {}): Pro
       info: vi.spyOn(logging, 'info').mockImplementation(() => undefined),
       error: vi.spyOn(logging, 'error').mockImplementation(() => undefined),
     },
-    sendBookLater: vi.spyOn(helper, 'sendBookLater').mockResolvedValue(undefined),
+    events,
     overrideTranslation: vi
-      .spyOn(helper, 'overrideTranslation')
+      .spyOn(TestBed.inject(Translation), 'overrideTranslation')
       .mockImplementation(() => undefined),
     navigate: vi.spyOn(TestBed.inject(ScreenNavigator), 'go').mockResolvedValue(true),
   };
@@ -128,7 +133,7 @@ const RECORD = {
 
 afterEach(() => vi.restoreAllMocks());
 
-describe('Session.login', () => {
+describe('LoginService.login', () => {
   it('sends the stored credentials and stores the record with its defaults', async () => {
     const env = await setUp();
     storeCredentials(env.store, { sso: true, ssoName: 'x1' });
@@ -136,7 +141,7 @@ describe('Session.login', () => {
     env.store.set(StoreKeys.logo, { hash: 'h1' });
     TestBed.inject(AppState).setReAuth(true);
 
-    const pending = env.session.login();
+    const pending = env.logins.login();
     const request = await nextRequest(env.backend);
     expect(request.request.method).toBe('POST');
     expect(basicOf(request)).toBe(`anna:${HASH}`);
@@ -165,7 +170,8 @@ describe('Session.login', () => {
     });
     expect(TestBed.inject(AppState).reAuth()).toBe(false);
     expect(TestBed.inject(GpsState).gps().sendGPSData).toBe(true);
-    expect(env.sendBookLater).toHaveBeenCalled();
+    // The shell rebuilds the menu and runs the offline queue on this announcement.
+    expect(env.events).toEqual([{ kind: 'login', record: { ...RECORD, deviceActive: true } }]);
     // Not web server mode: the session id is not kept.
     expect(env.pageSession.getItem('appSession')).toBeNull();
   });
@@ -173,7 +179,7 @@ describe('Session.login', () => {
   it('keeps the session id in web server mode and never logs it', async () => {
     const env = await setUp({ webServer: true });
     storeCredentials(env.store);
-    const pending = env.session.login();
+    const pending = env.logins.login();
     (await nextRequest(env.backend)).flush({ result: { ...RECORD, deviceActive: false } });
     await expect(pending).resolves.toMatchObject({ success: true, deviceActive: false });
     expect(env.pageSession.getItem('appSession')).toBe('S-123');
@@ -199,7 +205,7 @@ describe('Session.login', () => {
     const env = await setUp();
     env.store.set(StoreKeys.appConfig, { targetserver: SERVER, rfidmode: true });
     env.store.set(StoreKeys.rfid, '<0A1B2C3D.123.456>');
-    const pending = env.session.login();
+    const pending = env.logins.login();
     const request = await nextRequest(env.backend);
     const account = BUILD_SETTINGS.serviceAccount;
     expect(basicOf(request)).toBe(`${account.username}:${account.password}`);
@@ -219,7 +225,7 @@ describe('Session.login', () => {
       storeCredentials(env.store);
       TestBed.inject(NetworkState).setOnline(false);
     }
-    await expect(env.session.login()).resolves.toEqual({ success: false });
+    await expect(env.logins.login()).resolves.toEqual({ success: false });
     env.backend.expectNone(LOGIN_URL);
   });
 
@@ -232,7 +238,7 @@ describe('Session.login', () => {
     storeCredentials(env.store);
     env.store.set(StoreKeys.login, { userid: 7 });
     env.store.set(StoreKeys.topic, 'team-1');
-    const pending = env.session.login();
+    const pending = env.logins.login();
     (await nextRequest(env.backend)).flush(
       { success: false, msgCode: 'PASSWORD_RESET' },
       { status, statusText: 'x' },
@@ -255,7 +261,7 @@ describe('Session.login', () => {
     try {
       const env = await setUp();
       storeCredentials(env.store);
-      const pending = env.session.login();
+      const pending = env.logins.login();
       await nextRequest(env.backend);
       await vi.advanceTimersByTimeAsync(30_000);
       await expect(pending).resolves.toMatchObject({
@@ -273,9 +279,10 @@ describe('Session.login', () => {
     const env = await setUp();
     storeCredentials(env.store);
     env.store.set(StoreKeys.login, { userid: 7 });
-    const pending = env.session.login();
+    const pending = env.logins.login();
     (await nextRequest(env.backend)).flush({ result: { ...RECORD, requiredAppVersion: '1.33.0' } });
     await expect(pending).resolves.toEqual({ success: false, updateRequired: true });
+    expect(env.events).toEqual([{ kind: 'updateRequired' }]);
     expect(env.store.get(StoreKeys.login)).toEqual({ userid: 7 });
     expect(env.log.error).toHaveBeenCalledWith(
       'Erforderliche Version: 1.33.0, Client: 103200 Benötigt: 103300',
@@ -288,7 +295,7 @@ describe('Session.login', () => {
   ])('recommends an update (web server mode %s): %s', async (webServer, recommended) => {
     const env = await setUp({ webServer });
     storeCredentials(env.store);
-    const pending = env.session.login();
+    const pending = env.logins.login();
     (await nextRequest(env.backend)).flush({
       result: { ...RECORD, recommendedAppVersion: '1.33.0', requiredAppVersion: '1.32.0' },
     });
@@ -298,7 +305,7 @@ describe('Session.login', () => {
   it('treats a reply without a record as a failure', async () => {
     const env = await setUp();
     storeCredentials(env.store);
-    const pending = env.session.login();
+    const pending = env.logins.login();
     (await nextRequest(env.backend)).flush({ success: false });
     await expect(pending).resolves.toMatchObject({ success: false, status: 200 });
     expect(env.store.get(StoreKeys.login)).toBeUndefined();
@@ -308,7 +315,7 @@ describe('Session.login', () => {
     const env = await setUp({ push: true });
     storeCredentials(env.store);
     env.push.token = 'new-token';
-    const pending = env.session.login();
+    const pending = env.logins.login();
     (await nextRequest(env.backend)).flush({
       result: {
         ...RECORD,
@@ -401,33 +408,13 @@ describe('Session.logout', () => {
     expect(env.store.get(StoreKeys.credentials)).toBeUndefined();
     expect(env.store.get(StoreKeys.login)).toBeUndefined();
     expect(env.store.get(StoreKeys.lng)).toBeUndefined();
-    expect(env.store.getBookTable()).toEqual([]);
+    expect(env.store.get(StoreKeys.books) ?? []).toEqual([]);
     expect(env.push.calls).toEqual(['unsubscribe:team-1']);
     expect(env.store.get(StoreKeys.topic)).toBe('');
     expect(env.cookies.get('JSESSIONID')).toBeUndefined();
     expect(env.pageSession.getItem('appSession')).toBeNull();
     expect(stop).toHaveBeenCalled();
     expect(env.navigate).toHaveBeenCalledWith('login');
-  });
-
-  it.each([
-    ['one queued booking', 1, 0, true],
-    ['waiting documents', 0, 2, true],
-    ['nothing waiting', 0, 0, false],
-  ])('asks before logging out with %s', async (_case, books, documents, asks) => {
-    const env = await setUp();
-    env.store.set(
-      StoreKeys.books,
-      Array.from({ length: books }, () => ({
-        type: 'timebook',
-        url: 'app/web/bookings',
-        data: {},
-      })),
-    );
-    const confirm = vi.spyOn(TestBed.inject(Messages), 'confirm').mockResolvedValue(false);
-    const loggedOut = await env.session.requestLogout(() => Promise.resolve(documents));
-    expect(confirm).toHaveBeenCalledTimes(asks ? 1 : 0);
-    if (asks) expect(confirm).toHaveBeenCalledWith('ATTENTION', 'LOGOUT_FLOATING_DATA');
-    expect(loggedOut).toBe(!asks);
+    expect(env.events).toEqual([{ kind: 'logout' }]);
   });
 });

@@ -4,6 +4,7 @@ import { StoreKeys } from '../foundation/store/store-keys';
 import { LOGIN_RECORD_DEFAULTS, loginField } from './login-record';
 import { PSettings } from './psettings';
 import { getAppVersion, getServerVersion, isServerVersionAtLeast, versionCode } from './versions';
+import vectors from '../../../test-vectors/twins.json';
 
 describe('versions', () => {
   it('reads a four-part server version with its revision', () => {
@@ -97,5 +98,16 @@ describe('PSettings', () => {
     TestBed.inject(Store).set(StoreKeys.login, record);
     expect(settings.getValue('PasswordMin')).toBe('8');
     expect(settings.asNumber('PasswordMin')).toBe(8);
+  });
+});
+
+// The demo server's tests read the same file: both copies agree on every case.
+describe('version cases shared with the server', () => {
+  it.each(vectors.appVersions)('reads app version $text as $code', ({ text, code }) => {
+    expect(getAppVersion({ v: text }, 'v')?.versioncode ?? null).toBe(code);
+  });
+
+  it.each(vectors.serverVersions)('reads server version $text as $code', ({ text, code }) => {
+    expect(getServerVersion({ serverversion: text })?.versioncode ?? null).toBe(code);
   });
 });

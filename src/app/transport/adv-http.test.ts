@@ -16,7 +16,7 @@ import { PageCookies, PageSession } from '../platform/page-session';
 import { AdvHttp, base64Text } from './adv-http';
 import { isRequestTimeout } from './http-result';
 import { requestInterceptor } from './request-interceptor';
-import { FakeCookies, FakePageSession } from '../session/testing/fakes';
+import { FakeCookies, FakePageSession } from '../platform/testing/fakes';
 
 const SERVER = 'http://127.0.0.1:4401/tavik/';
 

@@ -1,6 +1,7 @@
 import { DateTime } from 'luxon';
 import type { BookingJob } from '../../foundation/store/records';
 import { camouflage, compatibility, parsePlainStamp } from './camouflage';
+import vectors from '../../../../test-vectors/twins.json';
 
 const NEW_SERVER = { serverversion: '1.51.0.0', userid: 1001 };
 
@@ -60,5 +61,12 @@ describe('compatibility', () => {
     expect(() =>
       compatibility({ type: 'scan', url: 'app/scanner' } as never, NEW_SERVER),
     ).not.toThrow();
+  });
+});
+
+// The demo server's tests read the same file: both copies agree on every case.
+describe('camouflage cases shared with the server', () => {
+  it.each(vectors.stamps)('transforms $plain for user $user', ({ user, plain, transformed }) => {
+    expect(camouflage(parsePlainStamp(plain)!, user)).toBe(transformed);
   });
 });

@@ -50,6 +50,7 @@ describe('message rules', () => {
     ['a stored date text', '2026-07-01T10:00:00.000Z', '2026-07-01T10:00:00.000Z'],
     ['a date', new Date('2026-07-01T10:00:00Z'), '2026-07-01T10:00:00.000Z'],
     ['nonsense', 'gestern', null],
+    ['an impossible day', '2026-02-30 12:00:00', null],
     ['nothing', undefined, null],
   ])('reads %s', (_name, value, iso) => {
     expect(readStamp(value, 'Europe/Berlin')?.toISOString() ?? null).toBe(iso);

@@ -20,7 +20,7 @@ export interface MessageEntry {
 /** What the row's avatar shows. */
 export type MessageAvatar = 'checked' | 'urgent' | 'unread' | 'read';
 
-const STAMP_FORMAT = 'yyyy-MM-dd HH:mm:ss';
+const STAMP_PATTERN = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -34,8 +34,13 @@ function text(value: unknown): string {
 export function readStamp(value: unknown, zone: string): Date | null {
   if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : value;
   if (typeof value !== 'string') return null;
-  const plain = DateTime.fromFormat(value.trim(), STAMP_FORMAT, { zone });
-  if (plain.isValid) return plain.toJSDate();
+  // The server's form is read by its parts: quicker than a format for lists of thousands.
+  const parts = STAMP_PATTERN.exec(value.trim());
+  if (parts) {
+    const [year, month, day, hour, minute, second] = parts.slice(1).map(Number);
+    const plain = DateTime.fromObject({ year, month, day, hour, minute, second }, { zone });
+    return plain.isValid ? plain.toJSDate() : null;
+  }
   const iso = DateTime.fromISO(value);
   return iso.isValid ? iso.toJSDate() : null;
 }

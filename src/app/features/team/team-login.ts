@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { Session, type LoginResult } from '../../session/session';
+import { LoginService } from '../../session/login-service';
+import type { LoginResult } from '../../session/login-rules';
 
 /**
  * The fresh login of the team screens (after a creation, on opening the wall-board settings, on
@@ -7,10 +8,10 @@ import { Session, type LoginResult } from '../../session/session';
  */
 @Injectable({ providedIn: 'root' })
 export class TeamLogin {
-  private readonly session = inject(Session);
+  private readonly logins = inject(LoginService);
 
   /** Logs in again with the stored credentials; the new login record is stored on success. */
   login(): Promise<LoginResult> {
-    return this.session.login();
+    return this.logins.login();
   }
 }

@@ -1,3 +1,6 @@
+// The version is package.json's, read at build time (only this field enters the bundle).
+import { version } from '../../../../package.json';
+
 /** What the build says about itself. */
 export interface BuildInfo {
   version: string;
@@ -10,7 +13,7 @@ export interface BuildInfo {
 
 /** Build information of a production build. */
 export const BUILD_INFO: BuildInfo = {
-  version: '1.32.0',
+  version,
   buildDate: '2026-12-22',
   stage: 'production',
   isDevelop: false,

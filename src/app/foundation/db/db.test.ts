@@ -2,8 +2,10 @@ import { TestBed } from '@angular/core/testing';
 import Dexie from 'dexie';
 import { DB, DB_NAME, type DbRecord } from './db';
 
+let consoleError: ReturnType<typeof vi.spyOn>;
+
 function setup(): DB {
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
   return TestBed.inject(DB);
 }
 
@@ -98,7 +100,7 @@ describe('DB', () => {
     const db = setup();
     const result = await db.Messages().replaceAll([{ id: 1, callback: () => 1 }]);
     expect(result.success).toBe(false);
-    expect(console.error).toHaveBeenCalledWith(
+    expect(consoleError).toHaveBeenCalledWith(
       'Datenbank: messages: ersetzen fehlgeschlagen',
       expect.anything(),
     );

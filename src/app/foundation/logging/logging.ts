@@ -1,6 +1,4 @@
-import { Injectable, Injector, inject, signal } from '@angular/core';
-import { Store } from '../store/store';
-import { StoreKeys } from '../store/store-keys';
+import { Injectable, signal } from '@angular/core';
 import { forConsole, toLogText } from './log-format';
 
 export type LogLevel = 'error' | 'warn' | 'info' | 'log';
@@ -17,6 +15,15 @@ export interface LogEntry {
 /** Entries kept in the buffer and in the persisted error log. */
 export const LOG_LIMIT = 30;
 
+/** Where the persisted error log lives; the store provides it (`Logging.useErrorLogSink`). */
+export interface ErrorLogSink {
+  /** The stored entries, oldest first. */
+  read(): LogEntry[];
+  /** Replaces the stored entries. */
+  write(entries: LogEntry[]): void;
+  clear(): void;
+}
+
 /**
  * The application log: every call goes to the console first, then the kept levels into the buffer
  * and errors also into the persisted error log. Never throws, and never records a request header,
@@ -24,9 +31,10 @@ export const LOG_LIMIT = 30;
  */
 @Injectable({ providedIn: 'root' })
 export class Logging {
-  // Resolved on first use: the store itself logs through this service.
-  private readonly injector = inject(Injector);
-  private store?: Store;
+  // The store logs through this service, so it hands in its sink once it exists; errors logged
+  // before that wait here and are written then.
+  private sink?: ErrorLogSink;
+  private unsaved: LogEntry[] = [];
   private writingErrorLog = false;
 
   /** Levels that enter the buffer. */
@@ -59,8 +67,9 @@ export class Logging {
 
   /** The persisted error log, oldest first; empty when none is stored. */
   getErrorLogs(): LogEntry[] {
+    if (!this.sink) return [...this.unsaved];
     try {
-      return this.errorStore().get(StoreKeys.clientErrors) ?? [];
+      return this.sink.read();
     } catch {
       return [];
     }
@@ -68,11 +77,20 @@ export class Logging {
 
   /** Deletes the persisted error log. */
   clearErrorLogs(): void {
+    this.unsaved = [];
     try {
-      this.errorStore().remove(StoreKeys.clientErrors);
+      this.sink?.clear();
     } catch (error) {
       this.toConsole('error', ['Fehlerprotokoll konnte nicht gelöscht werden', error]);
     }
+  }
+
+  /** Persists errors through `sink` from now on, the ones logged so far included. */
+  useErrorLogSink(sink: ErrorLogSink): void {
+    this.sink = sink;
+    const waiting = this.unsaved;
+    this.unsaved = [];
+    if (waiting.length > 0) this.persist(waiting);
   }
 
   private customLog(type: LogLevel, values: unknown[]): void {
@@ -95,12 +113,20 @@ export class Logging {
   }
 
   private appendErrorLog(entry: LogEntry): void {
+    if (!this.sink) {
+      this.unsaved = [...this.unsaved, entry].slice(-LOG_LIMIT);
+      return;
+    }
+    this.persist([entry]);
+  }
+
+  private persist(entries: LogEntry[]): void {
     // A store failure while writing is itself logged; it must not loop back here.
-    if (this.writingErrorLog) return;
+    if (this.writingErrorLog || !this.sink) return;
     this.writingErrorLog = true;
     try {
-      const stored = this.errorStore().get(StoreKeys.clientErrors) ?? [];
-      this.errorStore().set(StoreKeys.clientErrors, [...stored, entry].slice(-LOG_LIMIT));
+      const stored = this.sink.read();
+      this.sink.write([...stored, ...entries].slice(-LOG_LIMIT));
     } catch (error) {
       // Only this entry is lost (full storage, say); the caller carries on.
       this.toConsole('error', ['Fehlerprotokoll konnte nicht gespeichert werden', error]);
@@ -115,10 +141,6 @@ export class Logging {
     } catch {
       // A console that throws leaves nothing to report to.
     }
-  }
-
-  private errorStore(): Store {
-    return (this.store ??= this.injector.get(Store));
   }
 }
 

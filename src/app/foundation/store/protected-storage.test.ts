@@ -6,10 +6,9 @@ import { DB_NAME } from '../db/db';
 import { Logging } from '../logging/logging';
 import {
   PROTECTED_DB_NAME,
-  ProtectedStorage,
-  type ProtectedResult,
   WebCryptoProtectedStorage,
-} from './protected-storage';
+} from '../../platform/browser/web-crypto-protected-storage';
+import { ProtectedStorage, type ProtectedResult } from '../../platform/protected-storage';
 import { provideStoreInit } from './provide-store';
 import { Store } from './store';
 import { type Credentials, StoreKeys } from './store-keys';

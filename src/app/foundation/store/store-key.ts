@@ -1,13 +1,58 @@
 /**
- * A store key: its name and the decoder that turns what was read back into a typed value.
- * A decoder returns undefined for a value it does not accept; the store then reads it as absent.
+ * Where a key's value lives: `ordinary` is the lz-compressed JSON of the key-value storage,
+ * `protected` the platform's protected credential storage (secrets), `raw` uncompressed text in the
+ * key-value storage (read before the store starts, or by other programs).
+ */
+export type StorageArea = 'ordinary' | 'protected' | 'raw';
+
+/**
+ * The operations that remove user data: `reset` (the configuration screen's reset and a change of
+ * server or user), `logout`, `loginScreen` (opening the login screen without `bauth`) and `rfid` (each
+ * card read and each opening of the RFID login screen).
+ */
+export type ClearingOperation = 'reset' | 'logout' | 'loginScreen' | 'rfid';
+
+/** Every clearing operation, in the order they are documented. */
+export const CLEARING_OPERATIONS: readonly ClearingOperation[] = [
+  'reset',
+  'logout',
+  'loginScreen',
+  'rfid',
+];
+
+/**
+ * A store key: its name, the decoder that turns what was read back into a typed value, where it
+ * lives and which clearing operations remove it. A decoder returns undefined for a value it does not
+ * accept; the store then reads it as absent.
  */
 export interface StoreKey<T> {
   readonly name: string;
   readonly decode: (raw: unknown) => T | undefined;
+  readonly storage: StorageArea;
+  readonly clearedBy: readonly ClearingOperation[];
 }
 
-/** Declares a store key. */
-export function storeKey<T>(name: string, decode: (raw: unknown) => T | undefined): StoreKey<T> {
-  return { name, decode };
+/** Where a key lives and what removes it; see `storeKey`. */
+export interface StoreKeyOptions {
+  /** `ordinary` unless said otherwise. */
+  readonly storage?: StorageArea;
+  /** Every clearing operation unless said otherwise: user data goes with the user. */
+  readonly clearedBy?: readonly ClearingOperation[];
+}
+
+/**
+ * Declares a store key. Without options it lives in ordinary storage and every clearing operation
+ * removes it.
+ */
+export function storeKey<T>(
+  name: string,
+  decode: (raw: unknown) => T | undefined,
+  options: StoreKeyOptions = {},
+): StoreKey<T> {
+  return {
+    name,
+    decode,
+    storage: options.storage ?? 'ordinary',
+    clearedBy: options.clearedBy ?? CLEARING_OPERATIONS,
+  };
 }

@@ -1,5 +1,5 @@
 import type { LogEntry } from '../logging/logging';
-import { decodeLoginRecord, type LoginLogo, type LoginRecord } from '../../session/login-record';
+import { decodeLoginRecord, type LoginLogo, type LoginRecord } from './login-record';
 import {
   anyValue,
   bool,
@@ -25,7 +25,7 @@ import type {
   ServerTrustMode,
   TableauSort,
 } from './records';
-import { storeKey } from './store-key';
+import { type ClearingOperation, type StoreKey, storeKey } from './store-key';
 
 /** Connection data. */
 export interface AppConfig {
@@ -98,18 +98,40 @@ const overrideLng = (raw: unknown): OverrideLng | undefined =>
     ? (raw as unknown as OverrideLng)
     : undefined;
 
-/** Every store key, declared once with its value type and decoder. */
+/** Kept by logout and the login screen: the connection and the time zone belong to the device. */
+const DEVICE_SETTING = { clearedBy: ['reset', 'rfid'] } as const;
+/**
+ * The offline queue: a card read on a shared terminal keeps it, since it may hold the bookings of
+ * earlier card holders.
+ */
+const QUEUE = { clearedBy: ['reset', 'logout', 'loginScreen'] } as const;
+/** Survives every clearing. */
+const KEPT = { clearedBy: [] } as const;
+
+/**
+ * Every store key, declared once with its value type, decoder, storage and the clearing operations
+ * that remove it (all of them unless the declaration says otherwise).
+ */
 export const StoreKeys = {
-  appConfig: storeKey<AppConfig>('appConfig', recordWithText<AppConfig>('targetserver')),
-  credentials: storeKey<Credentials>('credentials', recordWithText<Credentials>('username')),
+  /** Connection data; only a reset removes it. */
+  appConfig: storeKey<AppConfig>('appConfig', recordWithText<AppConfig>('targetserver'), {
+    clearedBy: ['reset'],
+  }),
+  credentials: storeKey<Credentials>('credentials', recordWithText<Credentials>('username'), {
+    storage: 'protected',
+  }),
   /** Language key: "de", "en", "nl" or "fr" (the language list belongs to the translations). */
   lng: storeKey<string>('lng', text),
   /**
    * True once the user picked a language (start-up stores the device's language in `lng`, so that
-   * key alone cannot tell). Not in `useKeys`; the configuration screen's reset removes it.
+   * key alone cannot tell). No clearing removes it; the configuration screen's reset does so itself.
    */
-  lngChosen: storeKey<boolean>('lngChosen', bool),
-  timezone: storeKey<TimezoneChoice>('timezone', recordWithText<TimezoneChoice>('timezone')),
+  lngChosen: storeKey<boolean>('lngChosen', bool, KEPT),
+  timezone: storeKey<TimezoneChoice>(
+    'timezone',
+    recordWithText<TimezoneChoice>('timezone'),
+    DEVICE_SETTING,
+  ),
   /** The persisted error log, oldest first. */
   clientErrors: storeKey<LogEntry[]>('clientErrors', listOf(logEntry)),
   loginSuccess: storeKey<LoginSuccess>('loginSuccess', (raw) => record<LoginSuccess>(raw)),
@@ -120,23 +142,23 @@ export const StoreKeys = {
     'lastProjectBooking',
     orEmpty(record<LastBooking>),
   ),
-  /** The "Set-Session-ID" reply header of the last background send; kept in protected storage. */
-  sessionID: storeKey<string>('sessionID', text),
+  /** The "Set-Session-ID" reply header of the last background send; a secret like the password. */
+  sessionID: storeKey<string>('sessionID', text, { storage: 'protected' }),
   /** Card value of the last RFID login. */
   rfid: storeKey<string>('rfid', text),
   overrideLng: storeKey<OverrideLng>('overrideLng', overrideLng),
   lastEmployeeSelection: storeKey<number[]>('lastEmployeeSelection', listOf(num)),
-  /** Listed for clearing only; nothing writes it. */
+  /** Declared for clearing only; nothing writes it. */
   lastCombination: storeKey<unknown>('lastCombination', anyValue),
   /** At most five, oldest first. */
   lastCombinationList: storeKey<LastCombination[]>('lastCombinationList', listOf(lastCombination)),
-  /** Listed for clearing only; nothing writes it. */
+  /** Declared for clearing only; nothing writes it. */
   lcNeverAskAgain: storeKey<unknown>('lcNeverAskAgain', anyValue),
   bookSettings: storeKey<BookSettings>('bookSettings', (raw) => record<BookSettings>(raw)),
-  /** The offline booking queue in sending order; read it with `Store.getBookTable`. */
-  books: storeKey<BookingJob[]>('books', listOf(bookingJob)),
+  /** The offline booking queue in sending order. */
+  books: storeKey<BookingJob[]>('books', listOf(bookingJob), QUEUE),
   /** Jobs the queue gave up on, oldest first; the user sends them again or removes them. */
-  booksRefused: storeKey<RefusedBooking[]>('booksRefused', listOf(refusedBooking)),
+  booksRefused: storeKey<RefusedBooking[]>('booksRefused', listOf(refusedBooking), QUEUE),
   /** Cards per row: 1, 2 or 3. */
   tableauCols: storeKey<number>('tableauCols', num),
   /** Id of the chosen group, 0 for none. */
@@ -155,61 +177,47 @@ export const StoreKeys = {
     record<ListSettings>(raw),
   ),
   /** True while the user has switched usage analytics off; absent otherwise. */
-  disableGA: storeKey<boolean>('disableGA', bool),
-  serverTrustMode: storeKey<ServerTrustMode>('serverTrustMode', oneOf('default', 'nocheck')),
+  disableGA: storeKey<boolean>('disableGA', bool, KEPT),
+  serverTrustMode: storeKey<ServerTrustMode>('serverTrustMode', oneOf('default', 'nocheck'), KEPT),
   /** Push topic the device is subscribed to, or empty. */
-  topic: storeKey<string>('topic', text),
-  representationSettings: storeKey<ListSettings>('representationSettings', (raw) =>
-    record<ListSettings>(raw),
+  topic: storeKey<string>('topic', text, KEPT),
+  representationSettings: storeKey<ListSettings>(
+    'representationSettings',
+    (raw) => record<ListSettings>(raw),
+    KEPT,
   ),
+  /**
+   * "app" makes the start skip the web server detection (switched on the developer screen). Plain
+   * text: the start reads it before the store is ready.
+   */
+  mode: storeKey<string>('mode', text, { storage: 'raw', clearedBy: [] }),
 } as const;
 
-/**
- * The keys the store owns and the clearing operations remove, in this order. "clientErrors" is
- * listed twice; removing it twice is harmless. `disableGA`, `serverTrustMode`, `topic` and
- * `representationSettings` are deliberately absent: they survive every clearing.
- */
-export const USE_KEYS: readonly string[] = [
-  'appConfig',
-  'credentials',
-  'lng',
-  'timezone',
-  'clientErrors',
-  'loginSuccess',
-  'login',
-  'lastBooking',
-  'lastProjectBooking',
-  'sessionID',
-  'rfid',
-  'overrideLng',
-  'lastEmployeeSelection',
-  'lastCombination',
-  'lastCombinationList',
-  'lcNeverAskAgain',
-  'bookSettings',
-  'books',
-  'booksRefused',
-  'clientErrors',
-  'tableauCols',
-  'tableauIdGroup',
-  'tableauSort',
-  'approverSettings',
-  'crewHistoryPause',
-  'crewHistory',
-  'requestOverviewSettings',
-  'logo',
-  'documentOverviewSettings',
-];
+const DECLARED: readonly StoreKey<unknown>[] = Object.values(StoreKeys);
+
+/** Names of the keys a clearing operation removes, in declaration order. */
+export function keysClearedBy(operation: ClearingOperation): readonly string[] {
+  return DECLARED.filter((key) => key.clearedBy.includes(operation)).map((key) => key.name);
+}
+
+/** The keys the store owns and clears: those the configuration screen's reset removes. */
+export const USE_KEYS: readonly string[] = keysClearedBy('reset');
 
 /**
- * What the clearing of each card read on an RFID terminal keeps: the connection data, and the
- * offline queue with its refused bookings, which may hold bookings of earlier card holders.
+ * What the clearing of each card read on an RFID terminal keeps of the keys a reset removes: the
+ * connection data, and the offline queue with its refused bookings, which may hold bookings of
+ * earlier card holders.
  */
-export const KEPT_BY_CARD_CLEARING: readonly string[] = ['appConfig', 'books', 'booksRefused'];
+export const KEPT_BY_CARD_CLEARING: readonly string[] = USE_KEYS.filter(
+  (name) => !keysClearedBy('rfid').includes(name),
+);
 
 /** Keys whose values live in protected storage instead of the ordinary key-value storage. */
-// The session id is a secret like the password: kept out of the readable page storage.
-export const PROTECTED_KEYS: ReadonlySet<string> = new Set([
-  StoreKeys.credentials.name,
-  StoreKeys.sessionID.name,
-]);
+export const PROTECTED_KEYS: ReadonlySet<string> = new Set(
+  DECLARED.filter((key) => key.storage === 'protected').map((key) => key.name),
+);
+
+/** The declaration of the key `name`, or undefined for a name the store does not own. */
+export function declaredKey(name: string): StoreKey<unknown> | undefined {
+  return DECLARED.find((key) => key.name === name);
+}

@@ -3,13 +3,11 @@ import Dexie from 'dexie';
 import { compressToUTF16, decompressFromUTF16 } from 'lz-string';
 import { DB, DB_NAME } from '../db/db';
 import { Logging } from '../logging/logging';
-import { AppTheme } from '../theme/app-theme';
 import { ticksToString } from '../util/time';
-import { PROTECTED_DB_NAME } from './protected-storage';
-import type { BookingJob } from './records';
+import { PROTECTED_DB_NAME } from '../../platform/browser/web-crypto-protected-storage';
 import { PENDING_FILES_CLEANER, Store } from './store';
 import type { StoreKey } from './store-key';
-import { StoreKeys, USE_KEYS } from './store-keys';
+import { PROTECTED_KEYS, StoreKeys, USE_KEYS, keysClearedBy } from './store-keys';
 
 type Keys = typeof StoreKeys;
 type ValueOf<K extends keyof Keys> = Keys[K] extends StoreKey<infer T> ? T : never;
@@ -58,6 +56,7 @@ const SAMPLES: { [K in keyof Keys]: ValueOf<K> } = {
   serverTrustMode: 'nocheck',
   topic: 'company-1',
   representationSettings: { sortField: '-fromDate', groupField: 'agreed' },
+  mode: 'app',
 };
 
 /** Keys no clearing removes. */
@@ -74,7 +73,6 @@ function setup(providers: unknown[] = []) {
   return {
     store: TestBed.inject(Store),
     db: TestBed.inject(DB),
-    theme: TestBed.inject(AppTheme),
     errors,
   };
 }
@@ -92,14 +90,6 @@ function presentKeys(store: Store): string[] {
     .sort();
 }
 
-const job = (type: string, extra: Partial<BookingJob> = {}): BookingJob => ({
-  version: 1,
-  type,
-  url: 'app/web/bookings',
-  data: { stamp: '2024-01-01 08:00:00' },
-  ...extra,
-});
-
 afterEach(async () => {
   TestBed.resetTestingModule();
   await Promise.all([Dexie.delete(DB_NAME), Dexie.delete(PROTECTED_DB_NAME)]);
@@ -111,7 +101,7 @@ describe('Store values', () => {
   it('reads a key that was never set as absent, without an error', () => {
     const { store, errors } = setup();
     expect(store.get(StoreKeys.login)).toBeUndefined();
-    expect(store.getBookTable()).toEqual([]);
+    expect(store.get(StoreKeys.books)).toBeUndefined();
     expect(errors()).toEqual([]);
   });
 
@@ -193,6 +183,29 @@ describe('Store values', () => {
     );
   });
 
+  it('keeps the declared raw key "mode" as plain text, read and written like any key', () => {
+    const { store, errors } = setup();
+    expect(store.set(StoreKeys.mode, 'app')).toBe(true);
+    expect(localStorage.getItem('mode')).toBe('app');
+    expect(store.get(StoreKeys.mode)).toBe('app');
+    store.remove(StoreKeys.mode);
+    expect(localStorage.getItem('mode')).toBeNull();
+    expect(errors()).toEqual([]);
+  });
+
+  it('keeps a key the host passes by name only where its declaration says', async () => {
+    const { store } = setup();
+    await store.init();
+    const byName = (name: string) =>
+      ({ name, decode: (value: unknown) => value }) as StoreKey<unknown>;
+    store.set(byName('credentials'), SAMPLES.credentials);
+    store.set(byName('mode'), 'app');
+    expect(localStorage.getItem('credentials')).toBeNull();
+    expect(store.get(StoreKeys.credentials)).toEqual(SAMPLES.credentials);
+    expect(store.get(byName('credentials'))).toEqual(SAMPLES.credentials);
+    expect(localStorage.getItem('mode')).toBe('app');
+  });
+
   it('keeps raw keys such as "mode" uncompressed and refuses store keys', () => {
     const { store, errors } = setup();
     store.setRaw('mode', 'app');
@@ -203,26 +216,6 @@ describe('Store values', () => {
     expect(errors()).toHaveLength(1);
     store.removeRaw('mode');
     expect(store.getRaw('mode')).toBeNull();
-  });
-});
-
-describe('Store login theme', () => {
-  it('switches the page theme when a stored login record is read, without a login', () => {
-    localStorage.setItem('login', compressToUTF16(JSON.stringify({ theme: 'redtheme' })));
-    const { store, theme } = setup();
-    expect(theme.appTheme()).toBe('defaulttheme');
-    store.get(StoreKeys.login);
-    expect(theme.appTheme()).toBe('redtheme');
-  });
-
-  it('switches it when a login record is stored, and ignores an unknown theme', () => {
-    const { store, theme } = setup();
-    store.set(StoreKeys.login, { theme: 'greentheme' });
-    expect(theme.appTheme()).toBe('greentheme');
-    store.set(StoreKeys.login, { theme: 'purpletheme' });
-    expect(theme.appTheme()).toBe('greentheme');
-    store.set(StoreKeys.lastBooking, { theme: 'redtheme' });
-    expect(theme.appTheme()).toBe('greentheme');
   });
 });
 
@@ -268,11 +261,11 @@ describe('Store clearing', () => {
     expect(errors()).toEqual([]);
   });
 
-  it('lists the keys it owns in order, "clientErrors" twice', () => {
+  it('derives the key lists from the declarations, each key once, in declaration order', () => {
     const { store } = setup();
     expect(store.useKeys).toBe(USE_KEYS);
-    expect(USE_KEYS).toHaveLength(29);
-    expect(USE_KEYS.filter((name) => name === 'clientErrors')).toHaveLength(2);
+    expect(USE_KEYS).toHaveLength(28);
+    expect(new Set(USE_KEYS).size).toBe(USE_KEYS.length);
     expect(USE_KEYS.slice(0, 5)).toEqual([
       'appConfig',
       'credentials',
@@ -284,6 +277,11 @@ describe('Store clearing', () => {
     expect(OUTSIDE_USE_KEYS).toEqual(
       expect.arrayContaining(['disableGA', 'serverTrustMode', 'topic', 'representationSettings']),
     );
+    expect(OUTSIDE_USE_KEYS).toEqual(expect.arrayContaining(['lngChosen', 'mode']));
+    expect([...PROTECTED_KEYS]).toEqual(['credentials', 'sessionID']);
+    for (const operation of ['logout', 'loginScreen', 'rfid'] as const) {
+      for (const name of keysClearedBy(operation)) expect(USE_KEYS).toContain(name);
+    }
   });
 
   it('still removes the keys when the documents cannot be deleted, and logs it', async () => {
@@ -302,54 +300,6 @@ describe('Store clearing', () => {
     seedAll(store);
     await store.clearStore();
     expect(presentKeys(store)).toEqual([...OUTSIDE_USE_KEYS].sort());
-  });
-});
-
-describe('Store offline queue', () => {
-  it.each<[string, unknown, BookingJob[]]>([
-    ['a list', [job('timebook'), job('scan')], [job('timebook'), job('scan')]],
-    ['a text', 'kaputt', []],
-    ['a record', { 0: job('scan') }, []],
-    ['a list with damaged entries', [job('scan'), 5, null, 'x'], [job('scan')]],
-  ])('reads %s as the queue', (_, stored, expected) => {
-    const { store } = setup();
-    localStorage.setItem('books', compressToUTF16(JSON.stringify(stored)));
-    expect(store.getBookTable()).toEqual(expected);
-  });
-
-  const queue = () => [
-    job('timebook', { sendID: 'sendID_1', sendTime: 10 }),
-    job('scan'),
-    job('projecttime', { sendID: 'sendID_2', sendTime: 20 }),
-  ];
-
-  it('moves a failed job behind the others without its claim', () => {
-    const { store } = setup();
-    store.set(StoreKeys.books, queue());
-    const result = store.removeSendID('sendID_1');
-    const expected = [queue()[1], queue()[2], job('timebook', { sendTime: 10 })];
-    expect(result).toEqual(expected);
-    expect(store.getBookTable()).toEqual(expected);
-  });
-
-  it('removes the first job holding a claim and stores the rest', () => {
-    const { store } = setup();
-    store.set(StoreKeys.books, [...queue(), job('timebook', { sendID: 'sendID_2' })]);
-    const result = store.removeBookBySendID('sendID_2');
-    expect(result.map((entry) => entry.sendID)).toEqual(['sendID_1', undefined, 'sendID_2']);
-    expect(store.getBookTable()).toEqual(result);
-  });
-
-  it.each<[string, unknown]>([
-    ['an unknown claim', 'sendID_9'],
-    ['an empty claim', ''],
-    ['no claim at all', undefined],
-  ])('leaves the queue as it is for %s', (_, sendID) => {
-    const { store } = setup();
-    store.set(StoreKeys.books, queue());
-    expect(store.removeSendID(sendID as string)).toEqual(queue());
-    expect(store.removeBookBySendID(sendID as string)).toEqual(queue());
-    expect(store.getBookTable()).toEqual(queue());
   });
 });
 

@@ -1,22 +1,14 @@
-import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
-import { MatDialog, type MatDialogRef } from '@angular/material/dialog';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import { decompressFromUTF16 } from 'lz-string';
 import { DB } from '../db/db';
 import { Logging } from '../logging/logging';
-import { AppTheme } from '../theme/app-theme';
 import { ticksToString } from '../util/time';
-import { DbSizeDialog, type DbSizeReport } from '../../ui/db-size-dialog/db-size-dialog';
 import { compressToUTF16 } from './lz-utf16';
-import { ProtectedStorage } from './protected-storage';
-import type { BookingJob, LastBooking } from './records';
-import type { StoreKey } from './store-key';
-import {
-  bookingJob,
-  KEPT_BY_CARD_CLEARING,
-  PROTECTED_KEYS,
-  StoreKeys,
-  USE_KEYS,
-} from './store-keys';
+import { KeyValueStorage } from '../../platform/key-value-storage';
+import { ProtectedStorage } from '../../platform/protected-storage';
+import type { LastBooking } from './records';
+import type { ClearingOperation, StorageArea, StoreKey } from './store-key';
+import { PROTECTED_KEYS, StoreKeys, USE_KEYS, declaredKey, keysClearedBy } from './store-keys';
 
 /**
  * Deletes the request documents that wait for upload. Provided by the file service; without it the
@@ -32,6 +24,27 @@ export type LastBookingKind = 'time' | 'project';
 /** A key given by its declaration or by its name. */
 export type KeyRef = StoreKey<unknown> | string;
 
+/** A stored or removed value: the key's name and the new value (undefined when removed). */
+export interface StoreChange {
+  readonly name: string;
+  readonly value: unknown;
+}
+
+/** Storage use per raw key, sizes in kilobytes with two decimals. */
+export interface StorageReport {
+  /** One row per key: the key's first 50 characters and its size. */
+  rows: { key: string; size: string }[];
+  total: string;
+}
+
+/** Whether a clearing operation also deletes the request documents that wait for upload. */
+const DELETES_FILES: Readonly<Record<ClearingOperation, boolean>> = {
+  reset: true,
+  logout: true,
+  loginScreen: false,
+  rfid: false,
+};
+
 /** How long the start waits for protected storage before it goes on without it. */
 const INIT_TIMEOUT_MS = 5000;
 
@@ -43,17 +56,16 @@ interface CachedText {
 }
 
 /**
- * Key-value store of JSON values, kept lz-compressed in the persistent key-value storage; secrets
- * go to protected storage instead. Every call is complete when it returns: a read right after a
+ * Key-value store of JSON values, kept lz-compressed in the persistent key-value storage
+ * (`KeyValueStorage`); secrets go to protected storage instead. Every call is complete when it returns: a read right after a
  * write sees the write.
  */
 @Injectable({ providedIn: 'root' })
 export class Store {
   private readonly log = inject(Logging);
-  private readonly theme = inject(AppTheme);
   private readonly db = inject(DB);
   private readonly vault = inject(ProtectedStorage);
-  private readonly injector = inject(Injector);
+  private readonly storage = inject(KeyValueStorage);
   private readonly cleanPendingFiles = inject(PENDING_FILES_CLEANER, { optional: true });
 
   /** The keys the clearing operations remove, in order. */
@@ -72,6 +84,16 @@ export class Store {
   private readonly secretsQueued = new Set<string>();
   private secretWrites: Promise<void> = Promise.resolve();
   private initialized?: Promise<void>;
+  private readonly listeners = new Set<(change: StoreChange) => void>();
+
+  constructor() {
+    // A stand-in log without a persisted error log (as tests provide) takes no sink.
+    this.log.useErrorLogSink?.({
+      read: () => this.get(StoreKeys.clientErrors) ?? [],
+      write: (entries) => this.set(StoreKeys.clientErrors, entries),
+      clear: () => this.remove(StoreKeys.clientErrors),
+    });
+  }
 
   /**
    * Loads the protected keys into memory. Runs once before the first screen (`provideStoreInit`);
@@ -88,13 +110,23 @@ export class Store {
 
   /** The decoded value, or undefined when it is missing or cannot be read (logged). */
   get<T>(key: StoreKey<T>): T | undefined {
-    const json = PROTECTED_KEYS.has(key.name)
-      ? this.secrets.get(key.name)
-      : this.readText(key.name);
+    const storage = storageOf(key);
+    if (storage === 'raw') {
+      const raw = this.getRaw(key.name);
+      return raw === null ? undefined : this.decodeValue(key, raw, raw);
+    }
+    const json = storage === 'protected' ? this.secrets.get(key.name) : this.readText(key.name);
     if (json === undefined) return undefined;
-    const value = this.decode(key, json);
-    if (value !== undefined && key.name === StoreKeys.login.name) this.applyTheme(value);
-    return value;
+    return this.decode(key, json);
+  }
+
+  /**
+   * Calls `listener` after each value stored or removed through `set` and `remove` (not for the
+   * keys a clearing removes); returns the function that ends the calls.
+   */
+  onChange(listener: (change: StoreChange) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   }
 
   /**
@@ -105,6 +137,16 @@ export class Store {
     if (value === undefined) {
       this.remove(key);
       return true;
+    }
+    const storage = storageOf(key);
+    if (storage === 'raw') {
+      if (typeof value !== 'string') {
+        this.log.error(`Wert für "${key.name}" ist kein Text und wird nicht gespeichert`);
+        return false;
+      }
+      const stored = this.writeRaw(key.name, value);
+      if (stored) this.announce(key.name, value);
+      return stored;
     }
     let json: string | undefined;
     try {
@@ -118,81 +160,49 @@ export class Store {
       return false;
     }
     this.reported.delete(key.name);
-    const written = PROTECTED_KEYS.has(key.name)
-      ? this.setSecret(key.name, json)
-      : this.writeText(key.name, json);
-    if (key.name === StoreKeys.login.name) this.applyTheme(value);
+    const written =
+      storage === 'protected' ? this.setSecret(key.name, json) : this.writeText(key.name, json);
+    if (written) this.announce(key.name, value);
     return written;
   }
 
+  /** Removes the key's value. */
   remove(key: KeyRef): void {
     const name = typeof key === 'string' ? key : key.name;
-    this.reported.delete(name);
-    if (PROTECTED_KEYS.has(name)) {
-      this.setSecret(name, undefined);
-      return;
-    }
-    this.cache.delete(name);
-    try {
-      localStorage.removeItem(name);
-    } catch (error) {
-      this.log.error(`Schlüssel "${name}" konnte nicht entfernt werden`, error);
-    }
-    for (const listener of this.removalWatchers.get(name) ?? []) listener();
+    this.drop(name);
+    this.announce(name, undefined);
   }
 
   /**
-   * Removes every key of `useKeys` not named in `keep` (all of them when `keep` is not a list),
-   * empties both database tables and deletes the request documents that wait for upload. Settles
-   * when all of it is done; failures are logged.
+   * The configuration screen's reset: removes every key a reset clears and not named in `keep`
+   * (all of them when `keep` is not a list), empties both database tables and deletes the request
+   * documents that wait for upload. Settles when all of it is done; failures are logged.
    */
   clearStore(keep?: readonly KeyRef[]): Promise<void> {
-    return this.clear(keep, true);
+    return this.clear('reset', Array.isArray(keep) ? keep : []);
   }
 
   /** Logout: keeps only the connection data and the time-zone choice. */
   clearForLogout(): Promise<void> {
-    return this.clear([StoreKeys.appConfig, StoreKeys.timezone], true);
+    return this.clear('logout');
   }
 
   /** Opening the login screen without `bauth`: as logout, but the waiting documents stay. */
   clearForLoginScreen(): Promise<void> {
-    return this.clear([StoreKeys.appConfig, StoreKeys.timezone], false);
+    return this.clear('loginScreen');
   }
 
   /** Each card read and each opening of the RFID login screen: keeps `KEPT_BY_CARD_CLEARING`. */
   clearForRfid(): Promise<void> {
-    return this.clear(KEPT_BY_CARD_CLEARING, false);
-  }
-
-  /** The offline booking queue; anything stored that is not a list reads as an empty list. */
-  getBookTable(): BookingJob[] {
-    return this.get(StoreKeys.books) ?? [];
+    return this.clear('rfid');
   }
 
   /**
-   * The offline queue as stored, split into the jobs of the job shape and the damaged entries
-   * (which `getBookTable` leaves out).
+   * The JSON text of an ordinary key as stored, without decoding; undefined when it is missing or
+   * cannot be decompressed. For readers that must see what a decoder would drop.
    */
-  readBookTable(): { jobs: BookingJob[]; damaged: unknown[] } {
-    const json = this.readText(StoreKeys.books.name);
-    let parsed: unknown;
-    try {
-      parsed = json === undefined ? [] : JSON.parse(json);
-    } catch {
-      parsed = undefined;
-    }
-    if (!Array.isArray(parsed)) {
-      return { jobs: [], damaged: json === undefined ? [] : [json] };
-    }
-    const jobs: BookingJob[] = [];
-    const damaged: unknown[] = [];
-    for (const entry of parsed) {
-      const job = bookingJob(entry);
-      if (job) jobs.push(job);
-      else damaged.push(entry);
-    }
-    return { jobs, damaged };
+  getJson(key: StoreKey<unknown>): string | undefined {
+    return storageOf(key) === 'ordinary' ? this.readText(key.name) : undefined;
   }
 
   /** Calls `listener` after every removal of `key`, a clearing's included. */
@@ -201,31 +211,6 @@ export class Store {
     const listeners = this.removalWatchers.get(name) ?? [];
     listeners.push(listener);
     this.removalWatchers.set(name, listeners);
-  }
-
-  /** Removes the first job claimed by `sendID`, stores the queue and returns it. */
-  removeBookBySendID(sendID: string): BookingJob[] {
-    const queue = this.getBookTable();
-    const index = findClaim(queue, sendID);
-    if (index < 0) return queue;
-    queue.splice(index, 1);
-    this.set(StoreKeys.books, queue);
-    return queue;
-  }
-
-  /**
-   * Drops the claim `sendID` from its job and moves the job to the end of the queue, so that a
-   * failed job waits behind the others; stores the queue and returns it.
-   */
-  removeSendID(sendID: string): BookingJob[] {
-    const queue = this.getBookTable();
-    const index = findClaim(queue, sendID);
-    if (index < 0) return queue;
-    const [job] = queue.splice(index, 1);
-    delete job.sendID;
-    queue.push(job);
-    this.set(StoreKeys.books, queue);
-    return queue;
   }
 
   /** The last time ("time") or project ("project") booking, with `time` shown from its `ticks`. */
@@ -243,14 +228,12 @@ export class Store {
   }
 
   /** Storage use per raw key, in kilobytes: what the developer screen shows. */
-  storageReport(): DbSizeReport {
-    const rows: DbSizeReport['rows'] = [];
+  storageReport(): StorageReport {
+    const rows: StorageReport['rows'] = [];
     let total = 0;
     try {
-      for (let i = 0; i < localStorage.length; i++) {
-        const name = localStorage.key(i);
-        if (name === null) continue;
-        const kilobytes = ((name.length + (localStorage.getItem(name)?.length ?? 0)) * 2) / 1024;
+      for (const name of this.storage.keys()) {
+        const kilobytes = ((name.length + (this.storage.getItem(name)?.length ?? 0)) * 2) / 1024;
         total += kilobytes;
         rows.push({ key: name.slice(0, 50), size: kilobytes.toFixed(2) });
       }
@@ -260,58 +243,45 @@ export class Store {
     return { rows, total: total.toFixed(2) };
   }
 
-  /** Opens the dialog "Datenbank" with the storage use per key. */
-  dbSize(): MatDialogRef<DbSizeDialog> {
-    return this.injector.get(MatDialog).open<DbSizeDialog, DbSizeReport>(DbSizeDialog, {
-      data: this.storageReport(),
-    });
-  }
-
-  /** Uncompressed text under `name`, for the few keys outside the store (such as "mode"). */
+  /** Uncompressed text under `name`, as the key-value storage holds it. */
   getRaw(name: string): string | null {
     try {
-      return localStorage.getItem(name);
+      return this.storage.getItem(name);
     } catch {
       return null;
     }
   }
 
-  /** Writes uncompressed text under a key outside the store; never for a store key. */
+  /**
+   * Writes uncompressed text under a key outside the store or a key declared with `raw` storage;
+   * never for another store key.
+   */
   setRaw(name: string, value: string): void {
-    if (isStoreKeyName(name)) {
+    const key = declaredKey(name);
+    if (key && key.storage !== 'raw') {
       this.log.error(`"${name}" ist ein Schlüssel des Speichers und wird nicht roh geschrieben`);
       return;
     }
-    try {
-      localStorage.setItem(name, value);
-    } catch (error) {
-      this.log.error(`Schlüssel "${name}" konnte nicht gespeichert werden`, error);
-    }
+    if (this.writeRaw(name, value) && key) this.announce(name, value);
   }
 
-  /** Removes a key outside the store. */
+  /** Removes a key outside the store (or a store key, as `remove`). */
   removeRaw(name: string): void {
-    if (isStoreKeyName(name)) {
+    if (declaredKey(name)) {
       this.remove(name);
       return;
     }
-    try {
-      localStorage.removeItem(name);
-    } catch (error) {
-      this.log.error(`Schlüssel "${name}" konnte nicht entfernt werden`, error);
-    }
+    this.drop(name);
   }
 
-  private async clear(keep: readonly KeyRef[] | undefined, deleteFiles: boolean): Promise<void> {
-    const kept = new Set(
-      Array.isArray(keep) ? keep.map((key) => (typeof key === 'string' ? key : key.name)) : [],
-    );
-    for (const name of USE_KEYS) {
-      if (!kept.has(name)) this.remove(name);
+  private async clear(operation: ClearingOperation, keep: readonly KeyRef[] = []): Promise<void> {
+    const kept = new Set(keep.map((key) => (typeof key === 'string' ? key : key.name)));
+    for (const name of keysClearedBy(operation)) {
+      if (!kept.has(name)) this.drop(name);
     }
     const work: Promise<unknown>[] = [this.db.clear(), this.whenSaved()];
     const cleaner = this.cleanPendingFiles;
-    if (deleteFiles && cleaner) {
+    if (DELETES_FILES[operation] && cleaner) {
       work.push(
         Promise.resolve()
           .then(() => cleaner())
@@ -323,10 +293,46 @@ export class Store {
     await Promise.all(work);
   }
 
+  /** Removes the value under `name` from where its declaration keeps it. */
+  private drop(name: string): void {
+    this.reported.delete(name);
+    if (PROTECTED_KEYS.has(name)) {
+      this.setSecret(name, undefined);
+      return;
+    }
+    this.cache.delete(name);
+    try {
+      this.storage.removeItem(name);
+    } catch (error) {
+      this.log.error(`Schlüssel "${name}" konnte nicht entfernt werden`, error);
+    }
+    for (const listener of this.removalWatchers.get(name) ?? []) listener();
+  }
+
+  private announce(name: string, value: unknown): void {
+    for (const listener of this.listeners) {
+      try {
+        listener({ name, value });
+      } catch (error) {
+        this.log.error(`Fehler nach Änderung von "${name}"`, error);
+      }
+    }
+  }
+
+  private writeRaw(name: string, value: string): boolean {
+    try {
+      this.storage.setItem(name, value);
+      return true;
+    } catch (error) {
+      this.log.error(`Schlüssel "${name}" konnte nicht gespeichert werden`, error);
+      return false;
+    }
+  }
+
   private readText(name: string): string | undefined {
     let raw: string | null;
     try {
-      raw = localStorage.getItem(name);
+      raw = this.storage.getItem(name);
     } catch (error) {
       this.log.error(`Schlüssel "${name}" konnte nicht gelesen werden`, error);
       return undefined;
@@ -356,9 +362,9 @@ export class Store {
     const cached = this.cache.get(name);
     try {
       // Unchanged values (every silent login stores the same record again) skip the compression.
-      if (cached && cached.json === json && localStorage.getItem(name) === cached.raw) return true;
+      if (cached && cached.json === json && this.storage.getItem(name) === cached.raw) return true;
       const raw = compressToUTF16(json);
-      localStorage.setItem(name, raw);
+      this.storage.setItem(name, raw);
       this.cache.set(name, { raw, json });
       return true;
     } catch (error) {
@@ -376,9 +382,13 @@ export class Store {
       this.reportUnreadable(key.name, json, 'kein JSON');
       return undefined;
     }
-    const value = key.decode(parsed);
-    if (value === undefined) this.reportUnreadable(key.name, json, 'unerwarteter Inhalt');
-    return value;
+    return this.decodeValue(key, parsed, json);
+  }
+
+  private decodeValue<T>(key: StoreKey<T>, value: unknown, content: string): T | undefined {
+    const decoded = key.decode(value);
+    if (decoded === undefined) this.reportUnreadable(key.name, content, 'unerwarteter Inhalt');
+    return decoded;
   }
 
   private reportUnreadable(name: string, content: string, reason: string): void {
@@ -386,11 +396,6 @@ export class Store {
     this.reported.set(name, content);
     // Only the key and the reason: the content may be a secret.
     this.log.error(`Gespeicherter Wert von "${name}" ist nicht lesbar (${reason})`);
-  }
-
-  private applyTheme(record: unknown): void {
-    const theme = (record as { theme?: unknown } | null)?.theme;
-    if (typeof theme === 'string' && theme !== this.theme.appTheme()) this.theme.setTheme(theme);
   }
 
   private setSecret(name: string, json: string | undefined): boolean {
@@ -450,30 +455,29 @@ export class Store {
   /** Moves a value an older version kept in the clear into protected storage. */
   private adoptClearText(name: string): void {
     try {
-      if (localStorage.getItem(name) === null) return;
+      if (this.storage.getItem(name) === null) return;
     } catch {
       return;
     }
     const json = this.readText(name);
     this.cache.delete(name);
     try {
-      localStorage.removeItem(name);
+      this.storage.removeItem(name);
     } catch (error) {
       this.log.error(`Schlüssel "${name}" konnte nicht entfernt werden`, error);
     }
     // Only a readable record may replace the sealed one; an unreadable one is reported and goes.
-    const key = Object.values(StoreKeys).find((k) => k.name === name) as StoreKey<unknown>;
-    const readable = json !== undefined && this.decode(key, json) !== undefined;
+    const key = declaredKey(name);
+    const readable =
+      json !== undefined && key !== undefined && this.decode(key, json) !== undefined;
     if (readable && !this.secretsChanged.has(name)) this.setSecret(name, json);
   }
 }
 
-function findClaim(queue: readonly BookingJob[], sendID: string): number {
-  // Unclaimed jobs have no sendID: an empty or missing id must not match the first of them.
-  if (typeof sendID !== 'string' || sendID === '') return -1;
-  return queue.findIndex((job) => job.sendID === sendID);
-}
-
-function isStoreKeyName(name: string): boolean {
-  return Object.values(StoreKeys).some((key) => key.name === name);
+/**
+ * Where a key's value lives: as its declaration says, also for a key object made elsewhere with the
+ * same name (the host page and the browser tests pass `{ name, decode }`).
+ */
+function storageOf(key: StoreKey<unknown>): StorageArea {
+  return declaredKey(key.name)?.storage ?? key.storage ?? 'ordinary';
 }

@@ -16,8 +16,9 @@ describe('colour conversions', () => {
     ['#00ff00', 65280],
     ['#00FF00', 65280],
     ['#0a0b0c', 0x0a0b0c],
-    ['FFFFFF', 16777215],
-    ['#fff', 16777215],
+    // Rejected forms of green: without "#", and three digits.
+    ['00FF00', 16777215],
+    ['#0f0', 16777215],
     ['#00ff00 ', 16777215],
     ['#gg0000', 16777215],
     [undefined, 16777215],

@@ -6,9 +6,8 @@ import { setFormatContext } from './format-context';
 const TIME_SUFFIX_KEY = 'TIME_DISPLAY_EXT';
 
 /**
- * Connects the pure formatting functions to the current language and its clock suffix. Created with
- * `Helper` at start; the display pipes inject it as well, so a template never formats in a stale
- * language.
+ * Connects the pure formatting functions to the current language and its clock suffix. Created by
+ * the start; the display pipes inject it as well, so a template never formats in a stale language.
  */
 @Injectable({ providedIn: 'root' })
 export class LocaleFormats {

@@ -1,13 +1,14 @@
 import { Injectable } from '@angular/core';
 import type { IScannerControls } from '@zxing/browser';
-import type {
-  CameraFacing,
-  CodeFormat,
-  CodeScanner,
-  ScanOutcome,
-  ScanRequest,
-  ScannerPreparation,
-  TorchOutcome,
+import {
+  CODE_FORMATS,
+  type CameraFacing,
+  type CodeFormat,
+  type CodeScanner,
+  type ScanOutcome,
+  type ScanRequest,
+  type ScannerPreparation,
+  type TorchOutcome,
 } from '../scanner';
 
 /** The browser's own barcode detector, where it has one (not in the DOM typings yet). */
@@ -23,28 +24,11 @@ interface BarcodeDetectorClass {
   getSupportedFormats(): Promise<string[]>;
 }
 
-// Named as ZXing names its formats, so `BarcodeFormat[format]` finds each.
-const ALL_FORMATS: readonly CodeFormat[] = [
-  'QR_CODE',
-  'DATA_MATRIX',
-  'AZTEC',
-  'PDF_417',
-  'EAN_13',
-  'EAN_8',
-  'UPC_A',
-  'UPC_E',
-  'CODE_39',
-  'CODE_93',
-  'CODE_128',
-  'CODABAR',
-  'ITF',
-];
-
 /** The detector names its formats in lower case ("qr_code", "ean_13"). */
 const detectorName = (format: CodeFormat): string => format.toLowerCase();
 
 function fromDetectorName(name: string): CodeFormat | undefined {
-  return ALL_FORMATS.find((f) => detectorName(f) === name);
+  return CODE_FORMATS.find((f) => detectorName(f) === name);
 }
 
 const DETECT_INTERVAL_MS = 150;
@@ -115,7 +99,7 @@ export class BrowserCodeScanner implements CodeScanner {
       this.finish({ kind: 'error', name: errorName(error) });
       return outcome;
     }
-    const formats = request.formats.length ? request.formats : ALL_FORMATS;
+    const formats = request.formats.length ? request.formats : CODE_FORMATS;
     const detector = await this.nativeDetector(formats);
     if (this.video !== video) return outcome; // closed meanwhile
     if (detector) this.detectLoop(detector, video);
@@ -242,7 +226,7 @@ export class BrowserCodeScanner implements CodeScanner {
       });
       controls = await reader.decodeFromVideoElement(video, (result) => {
         const format = result
-          ? ALL_FORMATS.find((f) => BarcodeFormat[f] === result.getBarcodeFormat())
+          ? CODE_FORMATS.find((f) => BarcodeFormat[f] === result.getBarcodeFormat())
           : undefined;
         if (result && format) this.finish({ kind: 'code', text: result.getText(), format });
       });

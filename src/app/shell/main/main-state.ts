@@ -1,5 +1,5 @@
 import type { HolidayAccount, LoginLogo, LoginRecord } from '../../session/login-record';
-import type { LoginResult } from '../../session/session';
+import type { LoginResult } from '../../session/login-rules';
 
 /** The notices of the main screen, shown in the warning colour. */
 export type MainNotice = 'reauth' | 'updaterequired' | 'passwordreset';

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangePasswordOpener } from '../../features/login/change-password/change-password-opener';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
@@ -11,13 +12,13 @@ import { MatDialogHarness } from '@angular/material/dialog/testing';
 import { MatSnackBarHarness } from '@angular/material/snack-bar/testing';
 import { Router, provideRouter } from '@angular/router';
 import { provideTranslateService } from '@ngx-translate/core';
-import { Helper } from '../helper';
 import { AppNotices } from '../../foundation/app-state/app-notices';
 import { WebServerState } from '../../foundation/app-state/web-server-state';
 import { Store } from '../../foundation/store/store';
 import { StoreKeys } from '../../foundation/store/store-keys';
 import type { LoginLogo, LoginRecord } from '../../session/login-record';
-import type { LoginResult } from '../../session/session';
+import type { LoginResult } from '../../session/login-rules';
+import { LoginService } from '../../session/login-service';
 import { PositionService } from '../../platform/platform';
 import { MenuState } from '../menu/menu-state';
 import { StatusbarState } from '../statusbar/statusbar-state';
@@ -63,7 +64,6 @@ const RECORD: LoginRecord = {
 interface Env {
   fixture: ComponentFixture<Main>;
   loader: HarnessLoader;
-  helper: Helper;
   store: Store;
   login: ReturnType<typeof vi.fn<() => Promise<LoginResult>>>;
   element: HTMLElement;
@@ -107,8 +107,6 @@ async function setUp(options: Options = {}): Promise<Env> {
   });
   options.seed?.(store);
   TestBed.inject(MenuState).rebuild();
-
-  const helper = TestBed.inject(Helper);
   const login = vi.fn(async (): Promise<LoginResult> => {
     const result = options.result ?? {
       success: true,
@@ -118,7 +116,7 @@ async function setUp(options: Options = {}): Promise<Env> {
     if (result.success) store.set(StoreKeys.login, options.stores ?? options.record ?? RECORD);
     return result;
   });
-  vi.spyOn(helper, 'login').mockImplementation(login);
+  vi.spyOn(TestBed.inject(LoginService), 'login').mockImplementation(login);
 
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   const fixture = TestBed.createComponent(Main);
@@ -126,7 +124,6 @@ async function setUp(options: Options = {}): Promise<Env> {
   return {
     fixture,
     loader: TestbedHarnessEnvironment.documentRootLoader(fixture),
-    helper,
     store,
     login,
     element: fixture.nativeElement as HTMLElement,
@@ -262,8 +259,7 @@ describe('Main', () => {
     });
     await opened(env);
     const dialog = vi.fn().mockResolvedValue({ passwordChanged: true });
-    (env.helper as Helper & { openChangePasswordDialog?: unknown }).openChangePasswordDialog =
-      dialog;
+    vi.spyOn(TestBed.inject(ChangePasswordOpener), 'open').mockImplementation(dialog);
     env.login.mockImplementation(async () => {
       env.store.set(StoreKeys.login, { ...RECORD, passwortReset: 1 });
       return { success: true, updateRecommended: false, deviceActive: true };

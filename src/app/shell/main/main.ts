@@ -7,7 +7,7 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
+import { toSignal, takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatBadgeModule } from '@angular/material/badge';
 import { MatButtonModule } from '@angular/material/button';
 import { MatCardModule } from '@angular/material/card';
@@ -24,8 +24,10 @@ import {
 } from '@angular/router';
 import { map } from 'rxjs';
 import { BackgroundImageDataUrl } from '../../ui/directives/background-image-data-url';
-import { Helper } from '../helper';
+import { ChangePasswordOpener } from '../../features/login/change-password/change-password-opener';
+import { LoginService } from '../../session/login-service';
 import { TOAST_MS, TOAST_SUCCESS } from '../../ui/messages/messages';
+import { Timers } from '../../foundation/util/timers';
 import { AppNotices } from '../../foundation/app-state/app-notices';
 import type { LastBooking } from '../../foundation/store/records';
 import { StoreKeys } from '../../foundation/store/store-keys';
@@ -46,6 +48,12 @@ import {
   passwordResetDue,
   type MainNotice,
 } from './main-state';
+import { Translation } from '../../foundation/i18n/translation';
+import { Store } from '../../foundation/store/store';
+import { WebServerState } from '../../foundation/app-state/web-server-state';
+import { Logging } from '../../foundation/logging/logging';
+import { ScreenNavigator } from '../../foundation/navigation/screen-navigator';
+import { Messages } from '../../ui/messages/messages';
 
 /** Wait after opening before the screen loads afresh, so that it shows at once. */
 export const MAIN_RELOAD_DELAY_MS = 500;
@@ -53,11 +61,6 @@ export const MAIN_RELOAD_DELAY_MS = 500;
 export const TILE_DELAY_MS = 100;
 
 const TIME_SUFFIX_KEY = 'TIME_DISPLAY_EXT';
-
-/** What the change-password dialog returns. */
-interface ChangePasswordResult {
-  passwordChanged?: boolean;
-}
 
 /**
  * The main screen (`main`, `MainController`): notices and hints, the company logo, the user's
@@ -83,11 +86,18 @@ interface ChangePasswordResult {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class Main {
-  private readonly helper = inject(Helper);
+  private readonly changePasswordOpener = inject(ChangePasswordOpener);
+  private readonly i18n = inject(Translation);
+  private readonly store = inject(Store);
+  private readonly webServer = inject(WebServerState);
+  private readonly log = inject(Logging);
+  private readonly navigator = inject(ScreenNavigator);
+  private readonly messages = inject(Messages);
+  private readonly logins = inject(LoginService);
   private readonly statusbar = inject(StatusbarState);
   private readonly dialog = inject(MatDialog);
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  private destroyed = false;
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly timers = new Timers(this.destroyRef);
   /** A change to another screen has begun. */
   private leaving = false;
   private reloading = false;
@@ -124,7 +134,7 @@ export class Main {
   protected readonly showAccountUnits = computed(() => this.record()?.showAccountUnits === true);
   protected readonly busy = this.statusbar.busy;
   protected readonly clockTime = computed(() => {
-    const suffix = this.helper.translate(TIME_SUFFIX_KEY);
+    const suffix = this.i18n.translate(TIME_SUFFIX_KEY);
     const time = this.statusbar.clockLT();
     return suffix && suffix !== TIME_SUFFIX_KEY ? `${time} ${suffix}` : time;
   });
@@ -138,48 +148,46 @@ export class Main {
   );
 
   constructor() {
-    this.logoState.set(this.helper.Store.get(StoreKeys.logo) ?? null);
+    this.logoState.set(this.store.get(StoreKeys.logo) ?? null);
     this.fill();
-    this.later(MAIN_RELOAD_DELAY_MS, () => {
+    this.timers.later(MAIN_RELOAD_DELAY_MS, () => {
       this.fill();
       void this.reload();
     });
-    const notices = inject(AppNotices).notices.subscribe((notice) => {
-      if (notice === 'resume') void this.reload();
-    });
+    inject(AppNotices)
+      .notices.pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((notice) => {
+        if (notice === 'resume') void this.reload();
+      });
     // Once the user leaves, no reload starts: it would set the busy flag for the next screen.
-    const navigation = inject(Router).events.subscribe((event) => {
-      if (event instanceof NavigationStart && !event.url.startsWith('/main')) {
-        this.leaving = true;
-        this.clearTimers();
-      } else if (
-        event instanceof NavigationCancel ||
-        event instanceof NavigationError ||
-        event instanceof NavigationSkipped
-      ) {
-        this.leaving = false;
-      }
-    });
-    inject(DestroyRef).onDestroy(() => {
-      this.destroyed = true;
-      this.clearTimers();
-      notices.unsubscribe();
-      navigation.unsubscribe();
-    });
+    inject(Router)
+      .events.pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((event) => {
+        if (event instanceof NavigationStart && !event.url.startsWith('/main')) {
+          this.leaving = true;
+          this.timers.clear();
+        } else if (
+          event instanceof NavigationCancel ||
+          event instanceof NavigationError ||
+          event instanceof NavigationSkipped
+        ) {
+          this.leaving = false;
+        }
+      });
   }
 
   /** Logs in silently and shows what the new login record says. */
   protected async reload(): Promise<void> {
-    if (this.reloading || this.destroyed || this.leaving) return;
+    if (this.reloading || this.destroyRef.destroyed || this.leaving) return;
     this.reloading = true;
     this.statusbar.setBusy(true);
     try {
-      const result = await this.helper.login();
-      if (this.destroyed) return;
+      const result = await this.logins.login();
+      if (this.destroyRef.destroyed) return;
       if (result.success) {
         this.noticeState.set(null);
         this.fill();
-        this.recommended.set(!this.helper.isRunOnWebServer() && result.updateRecommended);
+        this.recommended.set(!this.webServer.isRunOnWebServer() && result.updateRecommended);
         this.active.set(result.deviceActive);
         this.applyLogo(this.record());
       } else {
@@ -188,7 +196,7 @@ export class Main {
         this.fill();
       }
     } catch (error: unknown) {
-      this.helper.log.error('Hauptseite: Aktualisierung fehlgeschlagen', error);
+      this.log.error('Hauptseite: Aktualisierung fehlgeschlagen', error);
     } finally {
       this.reloading = false;
       // Cleared even when the screen is gone: nobody else would clear it.
@@ -196,26 +204,15 @@ export class Main {
     }
   }
 
-  private clearTimers(): void {
-    for (const timer of this.timers) clearTimeout(timer);
-    this.timers.clear();
-  }
-
   protected async openConfig(): Promise<void> {
-    await this.helper.go('config');
+    await this.navigator.go('config');
   }
 
   protected async changePassword(event: Event): Promise<void> {
-    // The change-password dialog adds this member to Helper; until it does, the button does nothing.
-    const helper = this.helper as Helper & {
-      openChangePasswordDialog?: (options: {
-        event: Event;
-      }) => Promise<ChangePasswordResult | undefined>;
-    };
-    const result = await helper.openChangePasswordDialog?.({ event });
-    if (!result?.passwordChanged || this.destroyed) return;
+    const result = await this.changePasswordOpener.open({ event });
+    if (!result.passwordChanged || this.destroyRef.destroyed) return;
     await this.reload();
-    this.helper.msg('PASSWORD_CHANGED', TOAST_MS.default, { toastClass: TOAST_SUCCESS });
+    this.messages.msg('PASSWORD_CHANGED', TOAST_MS.default, { toastClass: TOAST_SUCCESS });
   }
 
   protected openInfo(): void {
@@ -228,12 +225,12 @@ export class Main {
   }
 
   protected openTile(entry: MenuEntry): void {
-    this.later(TILE_DELAY_MS, () => void this.helper.go(entry.stateName));
+    this.timers.later(TILE_DELAY_MS, () => void this.navigator.go(entry.stateName));
   }
 
   /** Reads the login record, the last bookings and the last login time from the store. */
   private fill(): void {
-    const store = this.helper.Store;
+    const store = this.store;
     this.record.set(store.get(StoreKeys.login));
     this.hasConnection.set(store.get(StoreKeys.appConfig) !== undefined);
     this.last.set(store.getLastBooking('time') ?? null);
@@ -246,18 +243,10 @@ export class Main {
     const change = logoChange(record);
     if (change.kind === 'show') {
       this.logoState.set(change.logo);
-      this.helper.Store.set(StoreKeys.logo, change.logo);
+      this.store.set(StoreKeys.logo, change.logo);
     } else if (change.kind === 'remove') {
       this.logoState.set(null);
-      this.helper.Store.set(StoreKeys.logo, null);
+      this.store.set(StoreKeys.logo, null);
     }
-  }
-
-  private later(ms: number, run: () => void): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      run();
-    }, ms);
-    this.timers.add(timer);
   }
 }

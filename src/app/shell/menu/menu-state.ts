@@ -1,6 +1,8 @@
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { filter } from 'rxjs';
+import { Timers } from '../../foundation/util/timers';
 import { AppState } from '../../foundation/app-state/app-state';
 import { NavigationState } from '../../foundation/app-state/navigation-state';
 import { WebServerState } from '../../foundation/app-state/web-server-state';
@@ -24,7 +26,7 @@ export class MenuState {
   private readonly list = signal<readonly MenuEntry[]>([]);
   private readonly logoutShown = signal(false);
   private readonly rfid = signal(false);
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly timers = new Timers(inject(DestroyRef));
 
   /** The entries, in menu order. */
   readonly entries = this.list.asReadonly();
@@ -40,13 +42,13 @@ export class MenuState {
   readonly isRunOnWebServer = this.webServer.isRunOnWebServer;
 
   constructor() {
-    const subscription = inject(Router)
-      .events.pipe(filter((event) => event instanceof NavigationEnd))
+    const destroyRef = inject(DestroyRef);
+    inject(Router)
+      .events.pipe(
+        filter((event) => event instanceof NavigationEnd),
+        takeUntilDestroyed(destroyRef),
+      )
       .subscribe(() => this.rebuild());
-    inject(DestroyRef).onDestroy(() => {
-      subscription.unsubscribe();
-      for (const timer of this.timers) clearTimeout(timer);
-    });
   }
 
   /**
@@ -55,11 +57,7 @@ export class MenuState {
    */
   refreshMenu(mainOnly = false): void {
     this.list.update((entries) => entries.map((entry) => ({ ...entry, badgeCount: null })));
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      this.rebuild(mainOnly);
-    });
-    this.timers.add(timer);
+    this.timers.later(0, () => this.rebuild(mainOnly));
   }
 
   /** Reads the stored login record and connection data and builds the list from them. */

@@ -4,12 +4,15 @@ import { MatDividerModule } from '@angular/material/divider';
 import { MatIconModule } from '@angular/material/icon';
 import { MatListModule } from '@angular/material/list';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Helper } from '../helper';
 import { SideMenu } from '../../ui/frame/side-menu';
 import { screenAddress, type ScreenName } from '../../foundation/navigation/screens';
 import { Logout } from '../../features/login/logout/logout';
 import { MenuState } from './menu-state';
 import type { MenuEntry } from './menu-entries';
+import { ScreenNavigator } from '../../foundation/navigation/screen-navigator';
+import { AdvHttp } from '../../transport/adv-http';
+import { Logging } from '../../foundation/logging/logging';
+import { SessionId } from '../../session/session-id';
 
 /** Path of the web session, deleted by the web server mode's logout. */
 export const SESSIONS_PATH = 'sessions';
@@ -33,7 +36,10 @@ const SWIPE_CLOSE_PX = 60;
   },
 })
 export class Menu {
-  private readonly helper = inject(Helper);
+  private readonly navigator = inject(ScreenNavigator);
+  private readonly http = inject(AdvHttp);
+  private readonly log = inject(Logging);
+  private readonly sessionId = inject(SessionId);
   private readonly sideMenu = inject(SideMenu);
   private readonly state = inject(MenuState);
   private swipeStart: { x: number; y: number } | null = null;
@@ -52,7 +58,7 @@ export class Menu {
   /** Closes the panel, then opens the screen. */
   protected async open(screen: ScreenName): Promise<void> {
     this.sideMenu.close();
-    await this.helper.go(screen);
+    await this.navigator.go(screen);
   }
 
   protected trackEntry(entry: MenuEntry): string {
@@ -73,13 +79,13 @@ export class Menu {
 
   /** Web server mode: ends the server session whatever the answer, then the login screen. */
   protected async webLogout(): Promise<void> {
-    const reply = await this.helper.http.delete(this.helper.getBaseUrl(SESSIONS_PATH), {
-      headers: this.helper.http.headers(),
+    const reply = await this.http.delete(this.http.getBaseUrl(SESSIONS_PATH), {
+      headers: this.http.headers(),
     });
-    if (!reply.ok) this.helper.log.info('Abmeldung: Sitzung nicht beendet', reply.status);
-    this.helper.removeSessionID();
+    if (!reply.ok) this.log.info('Abmeldung: Sitzung nicht beendet', reply.status);
+    this.sessionId.removeSessionID();
     this.sideMenu.close();
-    await this.helper.go('login');
+    await this.navigator.go('login');
   }
 
   protected touchStart(event: TouchEvent): void {

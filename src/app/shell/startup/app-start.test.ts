@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Translation } from '../../foundation/i18n/translation';
-import { Session } from '../../session/session';
+import { LoginService } from '../../session/login-service';
 import { DeviceReady, PageWorker } from '../../platform/platform';
 import { Helper } from '../helper';
 import { Store } from '../../foundation/store/store';
@@ -34,7 +34,7 @@ function setup(deviceLayer = false) {
       { provide: BackgroundTimer, useValue: fakes.timer },
       { provide: NavigationTracker, useValue: fakes.tracker },
       { provide: DesktopEmulation, useValue: fakes.desktop },
-      { provide: Session, useValue: fakes.session },
+      { provide: LoginService, useValue: fakes.session },
       { provide: PageWorker, useValue: { supported: false, register: vi.fn() } },
     ],
   });

@@ -8,8 +8,10 @@ import {
   untracked,
 } from '@angular/core';
 import { Translation } from '../../foundation/i18n/translation';
-import { Session } from '../../session/session';
+import { Logging } from '../../foundation/logging/logging';
+import { LoginService } from '../../session/login-service';
 import { DeviceReady, PageWorker } from '../../platform/platform';
+import { LocaleFormats } from '../../foundation/util/locale-formats';
 import { Helper } from '../helper';
 import { RFIDReaderAPI } from '../../features/login/rfid-login/rfid-reader-api';
 import { Store } from '../../foundation/store/store';
@@ -22,6 +24,7 @@ import { DeviceReadyHandler } from './device-ready-handler';
 import { exposeHostGlobals } from './host-globals';
 import { NavigationTracker } from './navigation-tracker';
 import { WebServerState } from '../../foundation/app-state/web-server-state';
+import { AdvHttp } from '../../transport/adv-http';
 
 /** The page worker script of the production build. */
 export const PAGE_WORKER_SCRIPT = 'ngsw-worker.js';
@@ -37,6 +40,8 @@ const PAGE_WORKER_DELAY_MS = 30_000;
 @Injectable({ providedIn: 'root' })
 export class AppStart {
   private readonly helper = inject(Helper);
+  private readonly http = inject(AdvHttp);
+  private readonly log = inject(Logging);
   private readonly store = inject(Store);
   private readonly translation = inject(Translation);
   private readonly appState = inject(AppState);
@@ -47,17 +52,25 @@ export class AppStart {
   private readonly backgroundTimer = inject(BackgroundTimer);
   private readonly tracker = inject(NavigationTracker);
   private readonly pageWorker = inject(PageWorker);
-  private readonly session = inject(Session);
+  private readonly session = inject(LoginService);
   private readonly desktopEmulation = inject(DesktopEmulation);
   private readonly injector = inject(Injector);
   private rootStarted = false;
 
-  /** Steps 2 to 4: runs once before the first screen. */
+  constructor() {
+    // The pure formatting functions follow the current language from the start on.
+    inject(LocaleFormats);
+  }
+
+  /**
+   * Runs once before the first screen: exposes the host objects, loads the protected keys and the
+   * translations, then starts the device-ready handler, navigation tracking and background timer.
+   */
   async run(): Promise<void> {
     exposeHostGlobals(globalThis, {
       Helper: this.helper,
-      AdvHttp: this.helper.http,
-      Logging: this.helper.log,
+      AdvHttp: this.http,
+      Logging: this.log,
       RFIDReaderAPI: this.injector.get(RFIDReaderAPI),
     });
     this.registerPageWorker();
@@ -71,7 +84,7 @@ export class AppStart {
     this.backgroundTimer.start();
   }
 
-  /** Steps 5 and 6: run by the root of the page when it is built. */
+  /** Run by the root of the page when it is built: theme, web server watch, desktop keys. */
   startRoot(): void {
     if (this.rootStarted) return;
     this.rootStarted = true;
@@ -106,7 +119,7 @@ export class AppStart {
     // Development builds have no worker script.
     if (isDevMode()) return;
     if (!this.pageWorker.supported) {
-      console.error('ServiceWorker - Registrierung fehlgeschlagen');
+      this.log.error('ServiceWorker - Registrierung fehlgeschlagen');
       return;
     }
     // Like the worker's own registration: once the first screen stands, so that the worker's
@@ -118,9 +131,9 @@ export class AppStart {
     void stable
       .then(() => this.pageWorker.register(PAGE_WORKER_SCRIPT))
       .then(
-        (scope) => console.log('ServiceWorker - Registrierung erfolgreich. Scope ist ' + scope),
+        (scope) => this.log.log('ServiceWorker - Registrierung erfolgreich. Scope ist ' + scope),
         (error: unknown) =>
-          console.error('ServiceWorker - Registrierung fehlgeschlagen mit ', error),
+          this.log.error('ServiceWorker - Registrierung fehlgeschlagen mit ', error),
       );
   }
 }

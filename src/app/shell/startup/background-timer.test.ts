@@ -1,7 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { signal } from '@angular/core';
-import { Session } from '../../session/session';
-import { Helper } from '../helper';
+import { LoginService } from '../../session/login-service';
+import { AppState } from '../../foundation/app-state/app-state';
+import { Logging } from '../../foundation/logging/logging';
+import { BookQueue } from '../../features/booking/queue/book-queue';
 import { BACKGROUND_PERIOD_MS, BackgroundTimer } from './background-timer';
 
 function setup() {
@@ -9,11 +11,7 @@ function setup() {
   const calls: string[] = [];
   const reAuth = signal(false);
   const log = { info: vi.fn(), error: vi.fn() };
-  const helper = {
-    reAuth,
-    log,
-    sendBookLater: vi.fn(async () => void calls.push('send')),
-  };
+  const queue = { sendBookLater: vi.fn(async () => void calls.push('send')) };
   const session = {
     login: vi.fn(async () => {
       calls.push('login');
@@ -23,8 +21,10 @@ function setup() {
   };
   TestBed.configureTestingModule({
     providers: [
-      { provide: Helper, useValue: helper },
-      { provide: Session, useValue: session },
+      { provide: AppState, useValue: { reAuth } },
+      { provide: Logging, useValue: log },
+      { provide: BookQueue, useValue: queue },
+      { provide: LoginService, useValue: session },
     ],
   });
   return { calls, reAuth, log, session, timer: TestBed.inject(BackgroundTimer) };

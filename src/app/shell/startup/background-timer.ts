@@ -1,6 +1,8 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
-import { Session } from '../../session/session';
-import { Helper } from '../helper';
+import { LoginService } from '../../session/login-service';
+import { AppState } from '../../foundation/app-state/app-state';
+import { Logging } from '../../foundation/logging/logging';
+import { BookQueue } from '../../features/booking/queue/book-queue';
 
 /** Period of the background send of the offline queue. */
 export const BACKGROUND_PERIOD_MS = 3 * 60 * 1000;
@@ -12,8 +14,10 @@ export const BACKGROUND_PERIOD_MS = 3 * 60 * 1000;
  */
 @Injectable({ providedIn: 'root' })
 export class BackgroundTimer {
-  private readonly helper = inject(Helper);
-  private readonly session = inject(Session);
+  private readonly appState = inject(AppState);
+  private readonly log = inject(Logging);
+  private readonly bookQueue = inject(BookQueue);
+  private readonly session = inject(LoginService);
   private timer: ReturnType<typeof setInterval> | undefined;
 
   constructor() {
@@ -31,19 +35,19 @@ export class BackgroundTimer {
 
   /** One background round. */
   async round(): Promise<void> {
-    if (this.helper.reAuth()) {
-      this.helper.log.info('Background-Prozess: Neuanmeldung');
+    if (this.appState.reAuth()) {
+      this.log.info('Background-Prozess: Neuanmeldung');
       try {
         await this.session.login();
       } catch (error: unknown) {
         // The login logs its own failures; the queue is offered to the sender all the same.
-        this.helper.log.error(error);
+        this.log.error(error);
       }
     }
     try {
-      await this.helper.sendBookLater();
+      await this.bookQueue.sendBookLater();
     } catch (error: unknown) {
-      this.helper.log.error(error);
+      this.log.error(error);
     }
   }
 }

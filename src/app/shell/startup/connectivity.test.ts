@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { NetworkInformation, type ConnectionType } from '../../platform/platform';
-import { Helper } from '../helper';
+import { Logging } from '../../foundation/logging/logging';
+import { BookQueue } from '../../features/booking/queue/book-queue';
 import { Connectivity, OFFLINE_POLL_MS } from './connectivity';
 import { NetworkState } from '../../foundation/app-state/network-state';
 
@@ -28,7 +29,8 @@ function setup() {
   TestBed.configureTestingModule({
     providers: [
       { provide: NetworkInformation, useValue: network },
-      { provide: Helper, useValue: { sendBookLater, log: { error: vi.fn() } } },
+      { provide: BookQueue, useValue: { sendBookLater } },
+      { provide: Logging, useValue: { error: vi.fn() } },
     ],
   });
   return {
@@ -95,9 +97,6 @@ describe('Connectivity', () => {
     sendBookLater.mockRejectedValueOnce(new Error('boom'));
     connectivity.query();
     await vi.advanceTimersByTimeAsync(0);
-    const helper = TestBed.inject(Helper) as unknown as {
-      log: { error: ReturnType<typeof vi.fn> };
-    };
-    expect(helper.log.error).toHaveBeenCalled();
+    expect(TestBed.inject(Logging).error).toHaveBeenCalled();
   });
 });

@@ -1,7 +1,8 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
 import { NetworkInformation, type ConnectionType } from '../../platform/platform';
-import { Helper } from '../helper';
 import { NetworkState } from '../../foundation/app-state/network-state';
+import { BookQueue } from '../../features/booking/queue/book-queue';
+import { Logging } from '../../foundation/logging/logging';
 
 /** Period of the network query while offline. */
 export const OFFLINE_POLL_MS = 1000;
@@ -15,7 +16,8 @@ export const OFFLINE_POLL_MS = 1000;
 export class Connectivity {
   private readonly network = inject(NetworkInformation);
   private readonly state = inject(NetworkState);
-  private readonly helper = inject(Helper);
+  private readonly bookQueue = inject(BookQueue);
+  private readonly log = inject(Logging);
   private poll: ReturnType<typeof setInterval> | undefined;
   private emulatedOffline = false;
   private unsubscribe: (() => void) | undefined;
@@ -67,7 +69,7 @@ export class Connectivity {
   }
 
   private sendQueue(): void {
-    this.helper.sendBookLater().catch((error: unknown) => this.helper.log.error(error));
+    this.bookQueue.sendBookLater().catch((error: unknown) => this.log.error(error));
   }
 
   private stopPoll(): void {

@@ -106,17 +106,26 @@ describe('DeviceReadyHandler', () => {
   it('waits for the device layer, then sets everything up once', async () => {
     const { handler, fakes, ready } = setup();
     const state = TestBed.inject(AppState);
+    await Promise.resolve();
+    const setUp = [
+      fakes.analytics.setEnabled,
+      fakes.keyboard.shrinkView,
+      fakes.keyboard.hideAccessoryBar,
+      fakes.connectivity.query,
+      fakes.db.init,
+    ];
     expect(state.deviceReady()).toBe(false);
+    for (const step of setUp) expect(step).not.toHaveBeenCalled();
 
     ready();
     ready();
+    handler.raise();
     await Promise.resolve();
     expect(state.deviceReady()).toBe(true);
-    expect(fakes.analytics.setEnabled).toHaveBeenCalledExactlyOnceWith(true);
+    for (const step of setUp) expect(step).toHaveBeenCalledTimes(1);
+    expect(fakes.analytics.setEnabled).toHaveBeenCalledWith(true);
     expect(fakes.keyboard.shrinkView).toHaveBeenCalledWith(true);
     expect(fakes.keyboard.hideAccessoryBar).toHaveBeenCalledWith(true);
-    expect(fakes.connectivity.query).toHaveBeenCalledTimes(1);
-    expect(fakes.db.init).toHaveBeenCalledTimes(1);
     expect(fakes.nativeHttp.setServerTrustMode).not.toHaveBeenCalled();
     expect(handler.webViewOutdated()).toBe(false);
   });

@@ -1,11 +1,11 @@
 import type { AdvHttp } from '../../transport/adv-http';
-import type { Helper } from '../helper';
+import type { HelperHost } from '../helper-host';
 import type { Logging } from '../../foundation/logging/logging';
 import type { RFIDReaderAPI } from '../../features/login/rfid-login/rfid-reader-api';
 
 /** What the start makes reachable from outside the page (host page, desktop shell). */
 export interface HostGlobals {
-  Helper: Helper;
+  Helper: HelperHost;
   AdvHttp: AdvHttp;
   Logging: Logging;
   RFIDReaderAPI: RFIDReaderAPI;

@@ -1,3 +1,4 @@
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { DestroyRef, Injectable, inject } from '@angular/core';
 import { NavigationEnd, Router, type ActivatedRouteSnapshot } from '@angular/router';
 import { filter } from 'rxjs';
@@ -15,14 +16,16 @@ export class NavigationTracker {
   start(): void {
     if (this.started) return;
     this.started = true;
-    const subscription = this.router.events
-      .pipe(filter((event) => event instanceof NavigationEnd))
+    this.router.events
+      .pipe(
+        filter((event) => event instanceof NavigationEnd),
+        takeUntilDestroyed(this.destroyRef),
+      )
       .subscribe(() => {
         const screen = screenOfRoute(deepest(this.router.routerState.snapshot.root)) ?? '';
         // A change of a shown screen's parameters is no change of screen.
         if (screen !== this.state.currentState()) this.state.entered(screen);
       });
-    this.destroyRef.onDestroy(() => subscription.unsubscribe());
   }
 }
 

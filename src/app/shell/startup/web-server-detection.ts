@@ -33,7 +33,7 @@ export class WebServerDetection {
   /** Runs the detection unless it ran or is skipped; resolves when it has finished. */
   run(): Promise<void> {
     if (this.state.isRunOnWebServerChecked()) return Promise.resolve();
-    if (readAppMode() === 'app' || this.host.isDesktopShell()) return Promise.resolve();
+    if (readAppMode(this.store) === 'app' || this.host.isDesktopShell()) return Promise.resolve();
     this.running ??= this.detect();
     return this.running;
   }

@@ -6,9 +6,12 @@ import { MatListModule } from '@angular/material/list';
 import { TranslatePipe } from '@ngx-translate/core';
 import { DateTime } from 'luxon';
 import { BUILD_INFO } from '../../foundation/build/build-info';
-import { Helper } from '../helper';
 import { formatDateTime } from '../../foundation/util/time';
 import { StatusbarState } from './statusbar-state';
+import { Translation } from '../../foundation/i18n/translation';
+import { Logging } from '../../foundation/logging/logging';
+import { GpsState } from '../../foundation/util/gps';
+import { Messages } from '../../ui/messages/messages';
 
 /** What the legend is opened with. */
 export interface StatusbarLegendData {
@@ -25,7 +28,10 @@ export interface StatusbarLegendData {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class StatusbarLegend {
-  private readonly helper = inject(Helper);
+  private readonly i18n = inject(Translation);
+  private readonly log = inject(Logging);
+  private readonly gpsState = inject(GpsState);
+  private readonly messages = inject(Messages);
   private readonly state = inject(StatusbarState);
   private readonly data = inject<StatusbarLegendData>(MAT_BOTTOM_SHEET_DATA);
   private readonly sheet = inject<MatBottomSheetRef<StatusbarLegend>>(MatBottomSheetRef);
@@ -39,7 +45,7 @@ export class StatusbarLegend {
   );
   protected readonly lastLogin = computed(() => {
     const time = this.state.lastLogin();
-    return time ? formatDateTime(time, 'L LT', this.helper.language()) : '';
+    return time ? formatDateTime(time, 'L LT', this.i18n.language()) : '';
   });
 
   protected close(): void {
@@ -48,12 +54,12 @@ export class StatusbarLegend {
 
   /** Logs the last position and tells when it was queried. */
   protected showLastPosition(): void {
-    this.helper.log.info('Letzte Position', this.helper.GPS().lastPosition);
+    this.log.info('Letzte Position', this.gpsState.gps().lastPosition);
     const queried = this.state.lastPositionQuery();
     const time =
       queried === null
         ? ''
-        : formatDateTime(DateTime.fromMillis(queried), 'LLL', this.helper.language());
-    this.helper.msg(`${this.helper.translate('LAST_UPDATE')} ${time}`.trim());
+        : formatDateTime(DateTime.fromMillis(queried), 'LLL', this.i18n.language());
+    this.messages.msg(`${this.i18n.translate('LAST_UPDATE')} ${time}`.trim());
   }
 }

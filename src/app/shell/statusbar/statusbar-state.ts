@@ -1,9 +1,17 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { DateTime } from 'luxon';
-import { Helper } from '../helper';
+import { StatusbarView } from '../../foundation/app-state/statusbar-view';
 import { StoreKeys } from '../../foundation/store/store-keys';
 import { formatDateTime } from '../../foundation/util/time';
 import { PositionService, type GeoPosition } from '../../platform/platform';
+import { NetworkState } from '../../foundation/app-state/network-state';
+import { GpsState } from '../../foundation/util/gps';
+import { AppState } from '../../foundation/app-state/app-state';
+import { Translation } from '../../foundation/i18n/translation';
+import { Timezone } from '../../foundation/util/timezone';
+import { Logging } from '../../foundation/logging/logging';
+import { BookQueue } from '../../features/booking/queue/book-queue';
+import { Store } from '../../foundation/store/store';
 
 /** A position older than this is queried again on the booking screen; also the oldest cached fix accepted. */
 export const POSITION_MAX_AGE_MS = 3 * 60 * 1000;
@@ -11,22 +19,27 @@ export const POSITION_MAX_AGE_MS = 3 * 60 * 1000;
 export const POSITION_TIMEOUT_MS = 30_000;
 
 /**
- * What the status bar shows and shares with the screens: the busy indicator, the hide switch,
- * the network, queue and position state, the clock in the chosen time zone and the time since the
- * last login. The status bar's tick keeps it up to date.
+ * What the status bar shows: the network, queue and position state, the clock in the chosen time
+ * zone and the time since the last login, and (from `StatusbarView`, which screens reach) the busy
+ * indicator and the hide switch. The status bar's tick keeps it up to date.
  */
 @Injectable({ providedIn: 'root' })
 export class StatusbarState {
-  private readonly helper = inject(Helper);
+  private readonly network = inject(NetworkState);
+  private readonly gpsState = inject(GpsState);
+  private readonly appState = inject(AppState);
+  private readonly i18n = inject(Translation);
+  private readonly timezone = inject(Timezone);
+  private readonly log = inject(Logging);
+  private readonly bookQueue = inject(BookQueue);
+  private readonly store = inject(Store);
   private readonly position = inject(PositionService);
 
-  private readonly busyState = signal(false);
-  private readonly hideState = signal(false);
+  private readonly view = inject(StatusbarView);
   private readonly updated = signal(false);
   private readonly books = signal(0);
   private readonly gpsActive = signal(false);
   private readonly gpsWanted = signal(false);
-  private readonly clock = signal({ L: '', LT: '', LL: '' });
   private readonly lastLoginTime = signal<DateTime | null>(null);
   private readonly lastLoginText = signal('');
   private readonly lastQuery = signal<number | null>(null);
@@ -34,11 +47,11 @@ export class StatusbarState {
   // The queue can hold a thousand jobs: it is read again only when its stored text changed.
 
   /** Shared busy indicator; cleared at the start of every change of screen. */
-  readonly busy = this.busyState.asReadonly();
+  readonly busy = this.view.busy;
   /** A screen hides the bar while it shows a detail or scan view. */
-  readonly hide = this.hideState.asReadonly();
+  readonly hide = this.view.hide;
   /** Network state; false until the first update, then it follows every change at once. */
-  readonly isOnline = computed(() => this.updated() && this.helper.checkOnline());
+  readonly isOnline = computed(() => this.updated() && this.network.isOnline());
   /** Number of queued bookings. */
   readonly offlineBooks = this.books.asReadonly();
   /** The last position query succeeded. */
@@ -46,11 +59,11 @@ export class StatusbarState {
   /** The server wants positions with bookings. */
   readonly sendGPSData = this.gpsWanted.asReadonly();
   /** Today in the short date form, in the chosen time zone. */
-  readonly clockL = computed(() => this.clock().L);
+  readonly clockL = this.view.clockL;
   /** Now in the short time form. */
-  readonly clockLT = computed(() => this.clock().LT);
+  readonly clockLT = this.view.clockLT;
   /** Today in the long date form. */
-  readonly clockLL = computed(() => this.clock().LL);
+  readonly clockLL = this.view.clockLL;
   /** Time of the last successful login, or null. */
   readonly lastLogin = this.lastLoginTime.asReadonly();
   /** The time since the last login in words of the current language. */
@@ -59,20 +72,20 @@ export class StatusbarState {
   readonly lastPositionQuery = this.lastQuery.asReadonly();
 
   setBusy(busy: boolean): void {
-    this.busyState.set(busy);
+    this.view.setBusy(busy);
   }
 
   setHide(hide: boolean): void {
-    this.hideState.set(hide);
+    this.view.setHide(hide);
   }
 
   /** One tick: a position query when the booking screen wants one, then the update. */
   tick(currentView: string): void {
-    const gps = this.helper.GPS();
+    const gps = this.gpsState.gps();
     const last = this.lastQuery();
     if (
       gps.sendGPSData &&
-      this.helper.deviceReady() &&
+      this.appState.deviceReady() &&
       currentView === 'book' &&
       (last === null || Date.now() - last > POSITION_MAX_AGE_MS)
     ) {
@@ -81,21 +94,21 @@ export class StatusbarState {
     this.update();
   }
 
-  /** Reads every field afresh from the store and `Helper`. */
+  /** Reads every field afresh from the store and the services that own them. */
   update(): void {
-    const gps = this.helper.GPS();
+    const gps = this.gpsState.gps();
     this.updated.set(true);
     this.books.set(this.countBooks());
     this.gpsActive.set(gps.active);
     this.gpsWanted.set(gps.sendGPSData);
 
-    const language = this.helper.language();
-    const now = DateTime.now().setZone(this.helper.getTimezone().timezone);
-    const clock = this.clock();
-    const L = formatDateTime(now, 'L', language);
-    const LT = formatDateTime(now, 'LT', language);
-    const LL = formatDateTime(now, 'LL', language);
-    if (clock.L !== L || clock.LT !== LT || clock.LL !== LL) this.clock.set({ L, LT, LL });
+    const language = this.i18n.language();
+    const now = DateTime.now().setZone(this.timezone.getTimezone().timezone);
+    this.view.setClock({
+      L: formatDateTime(now, 'L', language),
+      LT: formatDateTime(now, 'LT', language),
+      LL: formatDateTime(now, 'LL', language),
+    });
 
     const lastLogin = this.readLastLogin();
     if (lastLogin?.toMillis() !== this.lastLoginTime()?.toMillis()) {
@@ -114,7 +127,7 @@ export class StatusbarState {
     this.querying = true;
     try {
       if (!this.position.available) {
-        this.helper.refreshGPSData(false);
+        this.gpsState.refreshGPSData(false);
         return;
       }
       const fix: GeoPosition = await this.position.getCurrentPosition({
@@ -122,24 +135,24 @@ export class StatusbarState {
         highAccuracy: true,
         maximumAgeMs: POSITION_MAX_AGE_MS,
       });
-      this.helper.refreshGPSData(true, fix);
+      this.gpsState.refreshGPSData(true, fix);
     } catch (error: unknown) {
-      this.helper.log.info('Position nicht verfügbar', error);
-      this.helper.refreshGPSData(false);
+      this.log.info('Position nicht verfügbar', error);
+      this.gpsState.refreshGPSData(false);
     } finally {
       this.querying = false;
       this.lastQuery.set(Date.now());
-      this.gpsActive.set(this.helper.GPS().active);
+      this.gpsActive.set(this.gpsState.gps().active);
     }
   }
 
   private countBooks(): number {
     // The queue also counts jobs that a full storage holds in memory.
-    return this.helper.countOfflineBooks();
+    return this.bookQueue.countOfflineBooks();
   }
 
   private readLastLogin(): DateTime | null {
-    const stamp = this.helper.Store.get(StoreKeys.loginSuccess)?.lastSuccessLogin;
+    const stamp = this.store.get(StoreKeys.loginSuccess)?.lastSuccessLogin;
     if (typeof stamp !== 'string') return null;
     const time = DateTime.fromISO(stamp);
     return time.isValid ? time : null;

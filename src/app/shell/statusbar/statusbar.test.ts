@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, Injectable } from '@angular/core';
+import { BookQueue } from '../../features/booking/queue/book-queue';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
@@ -8,7 +9,6 @@ import { MatBottomSheetHarness } from '@angular/material/bottom-sheet/testing';
 import { MatSnackBarHarness } from '@angular/material/snack-bar/testing';
 import { Router, provideRouter } from '@angular/router';
 import { provideTranslateService } from '@ngx-translate/core';
-import { Helper } from '../helper';
 import { AppNotices } from '../../foundation/app-state/app-notices';
 import { AppState } from '../../foundation/app-state/app-state';
 import { StatusbarSlot } from '../../foundation/app-state/statusbar-slot';
@@ -18,6 +18,9 @@ import type { BookingJob } from '../../foundation/store/records';
 import { PositionService, type GeoPosition } from '../../platform/platform';
 import { Statusbar } from './statusbar';
 import { StatusbarState } from './statusbar-state';
+import { NetworkState } from '../../foundation/app-state/network-state';
+import { GpsState } from '../../foundation/util/gps';
+import { Translation } from '../../foundation/i18n/translation';
 
 @Component({ template: '', changeDetection: ChangeDetectionStrategy.OnPush })
 class Blank {}
@@ -41,7 +44,6 @@ const NOW = new Date('2024-03-05T10:00:00Z');
 
 interface Env {
   fixture: ComponentFixture<Statusbar>;
-  helper: Helper;
   store: Store;
   state: StatusbarState;
   position: FakePosition;
@@ -73,7 +75,6 @@ async function setUp(view: string, seed: (store: Store) => void = () => undefine
   fixture.detectChanges();
   return {
     fixture,
-    helper: TestBed.inject(Helper),
     store,
     state: TestBed.inject(StatusbarState),
     position: TestBed.inject(PositionService) as FakePosition,
@@ -124,7 +125,7 @@ describe('Statusbar', () => {
 
   it('counts a queued booking within a second, and a tap on the count sends the queue', async () => {
     const env = await setUp('main');
-    const send = vi.spyOn(env.helper, 'sendBookLater').mockResolvedValue();
+    const send = vi.spyOn(TestBed.inject(BookQueue), 'sendBookLater').mockResolvedValue();
     expect(queue(env)).toBeNull();
 
     env.store.set(StoreKeys.books, [JOB]);
@@ -145,21 +146,22 @@ describe('Statusbar', () => {
         Array.from({ length: 1000 }, () => JOB),
       ),
     );
-    const read = vi.spyOn(env.store, 'getBookTable');
+    const get = vi.spyOn(env.store, 'get');
+    const reads = () => get.mock.calls.filter(([key]) => key === StoreKeys.books).length;
     await pass(env, 5000);
-    expect(read).not.toHaveBeenCalled();
+    expect(reads()).toBe(0);
     expect(env.state.offlineBooks()).toBe(1000);
 
     env.store.set(StoreKeys.books, [JOB]);
     await pass(env, 2000);
-    expect(read).toHaveBeenCalledTimes(1);
+    expect(reads()).toBe(1);
     expect(env.state.offlineBooks()).toBe(1);
   });
 
   it('turns the cloud to the warning colour within a second of going offline', async () => {
     const env = await setUp('main');
     expect(cloud(env)?.classList).toContain('ok');
-    env.helper.setOnline(false);
+    TestBed.inject(NetworkState).setOnline(false);
     await pass(env, 1000);
     expect(cloud(env)?.classList).toContain('warn');
     expect(cloud(env)?.getAttribute('aria-label')).toBe('NO_INTERNET_CONNECTION');
@@ -172,7 +174,7 @@ describe('Statusbar', () => {
     expect(env.position.queries).toEqual([
       { timeoutMs: 30000, highAccuracy: true, maximumAgeMs: 180000 },
     ]);
-    expect(env.helper.GPS()).toMatchObject({
+    expect(TestBed.inject(GpsState).gps()).toMatchObject({
       active: true,
       lastPosition: { lat: 50.1, long: 8.7 },
     });
@@ -183,7 +185,7 @@ describe('Statusbar', () => {
     env.position.answer = new Error('denied');
     await pass(env, 2000);
     expect(env.position.queries).toHaveLength(2);
-    expect(env.helper.GPS()).toMatchObject({ active: false, lastPosition: null });
+    expect(TestBed.inject(GpsState).gps()).toMatchObject({ active: false, lastPosition: null });
     expect(env.element.querySelector('.position')?.classList).toContain('warn');
   });
 
@@ -201,9 +203,9 @@ describe('Statusbar', () => {
   it('marks the position inactive without a position service', async () => {
     const env = await setUp('book', (store) => store.set(StoreKeys.login, { sendGPSData: true }));
     env.position.available = false;
-    env.helper.refreshGPSData(true, { lat: 1, long: 2 });
+    TestBed.inject(GpsState).refreshGPSData(true, { lat: 1, long: 2 });
     await env.fixture.componentInstance.refreshGPS();
-    expect(env.helper.GPS().active).toBe(false);
+    expect(TestBed.inject(GpsState).gps().active).toBe(false);
     expect(env.state.lastPositionQuery()).toBe(NOW.getTime());
   });
 
@@ -241,7 +243,7 @@ describe('Statusbar', () => {
       }),
     );
     vi.useRealTimers();
-    await env.helper.changeLanguage(language);
+    await TestBed.inject(Translation).changeLanguage(language);
     vi.useFakeTimers({ now: NOW, toFake: ['setInterval', 'clearInterval', 'Date'] });
     env.state.update();
     env.fixture.detectChanges();

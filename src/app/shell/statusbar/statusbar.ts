@@ -1,3 +1,4 @@
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -13,12 +14,16 @@ import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { NavigationStart, Router } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import { filter } from 'rxjs';
-import { Helper } from '../helper';
 import { AppNotices } from '../../foundation/app-state/app-notices';
 import { StatusbarSlot, type StatusbarHandle } from '../../foundation/app-state/statusbar-slot';
 import { StoreKeys } from '../../foundation/store/store-keys';
 import { StatusbarLegend, type StatusbarLegendData } from './statusbar-legend';
 import { StatusbarState } from './statusbar-state';
+import { Translation } from '../../foundation/i18n/translation';
+import { GpsState } from '../../foundation/util/gps';
+import { Store } from '../../foundation/store/store';
+import { BookQueue } from '../../features/booking/queue/book-queue';
+import { Logging } from '../../foundation/logging/logging';
 
 /** Period of the status bar's tick. */
 export const STATUSBAR_TICK_MS = 1000;
@@ -52,7 +57,11 @@ export const STATUSBAR_SCREENS: readonly string[] = [
   host: { '(click)': 'openLegend()' },
 })
 export class Statusbar implements OnInit, StatusbarHandle {
-  private readonly helper = inject(Helper);
+  private readonly i18n = inject(Translation);
+  private readonly gpsState = inject(GpsState);
+  private readonly store = inject(Store);
+  private readonly bookQueue = inject(BookQueue);
+  private readonly log = inject(Logging);
   private readonly slot = inject(StatusbarSlot);
   private readonly state = inject(StatusbarState);
   private readonly notices = inject(AppNotices);
@@ -83,21 +92,24 @@ export class Statusbar implements OnInit, StatusbarHandle {
   );
   protected readonly lastLoginHuman = this.state.lastLoginHuman;
   protected readonly legendLabel = computed(() => {
-    const legend = this.helper.translate('STATUSBAR_LEGEND');
+    const legend = this.i18n.translate('STATUSBAR_LEGEND');
     const since = this.state.lastLoginHuman();
     return since ? `${legend}: ${since}` : legend;
   });
 
   ngOnInit(): void {
-    this.helper.setSendGPSData(this.helper.Store.get(StoreKeys.login)?.sendGPSData);
+    this.gpsState.setSendGPSData(this.store.get(StoreKeys.login)?.sendGPSData);
 
-    const notices = this.notices.notices.subscribe((notice) => {
+    this.notices.notices.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((notice) => {
       if (notice === 'resume') this.startTick(true);
       else this.stopTick();
     });
     // Busy and hide belong to the screen that set them.
-    const navigation = this.router.events
-      .pipe(filter((event) => event instanceof NavigationStart))
+    this.router.events
+      .pipe(
+        filter((event) => event instanceof NavigationStart),
+        takeUntilDestroyed(this.destroyRef),
+      )
       .subscribe(() => {
         this.state.setBusy(false);
         this.state.setHide(false);
@@ -105,8 +117,6 @@ export class Statusbar implements OnInit, StatusbarHandle {
 
     this.slot.register(this);
     this.destroyRef.onDestroy(() => {
-      notices.unsubscribe();
-      navigation.unsubscribe();
       this.stopTick();
       this.slot.unregister(this);
     });
@@ -137,7 +147,7 @@ export class Statusbar implements OnInit, StatusbarHandle {
   /** A tap on the queue count sends the queue at once; it is no tap for the legend. */
   protected sendQueue(event: Event): void {
     event.stopPropagation();
-    this.helper.sendBookLater().catch((error: unknown) => this.helper.log.error(error));
+    this.bookQueue.sendBookLater().catch((error: unknown) => this.log.error(error));
   }
 
   private startTick(now: boolean): void {

@@ -5,7 +5,9 @@ import { MatButtonHarness } from '@angular/material/button/testing';
 import { MatDialogHarness } from '@angular/material/dialog/testing';
 import { MatTableHarness } from '@angular/material/table/testing';
 import { provideTranslateService } from '@ngx-translate/core';
+import { MatDialog } from '@angular/material/dialog';
 import { Store } from '../../foundation/store/store';
+import { openDbSizeDialog } from './db-size-dialog';
 
 afterEach(() => {
   localStorage.clear();
@@ -34,7 +36,7 @@ describe('storage size report', () => {
     TestBed.configureTestingModule({ providers: [provideTranslateService()] });
     localStorage.setItem('lng', 'x'.repeat(1022));
     const store = TestBed.inject(Store);
-    const ref = store.dbSize();
+    const ref = openDbSizeDialog(TestBed.inject(MatDialog), store.storageReport());
     const loader = TestbedHarnessEnvironment.documentRootLoader(TestBed.createComponent(Dummy));
 
     const dialog = await loader.getHarness(MatDialogHarness);

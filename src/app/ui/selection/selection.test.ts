@@ -7,10 +7,10 @@ import { MATERIAL_ANIMATIONS } from '@angular/material/core';
 import { MatSelectHarness } from '@angular/material/select/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { DateTime } from 'luxon';
-import { Helper } from '../../shell/helper';
 import { Store } from '../../foundation/store/store';
 import { StoreKeys } from '../../foundation/store/store-keys';
 import { Selection, type EmployeeChoice } from './selection';
+import { NetworkState } from '../../foundation/app-state/network-state';
 
 const SERVER = 'https://tavik.example.com/tavik/';
 
@@ -52,7 +52,7 @@ describe('Selection', () => {
     await store.init();
     store.set(StoreKeys.appConfig, { targetserver: SERVER });
     store.set(StoreKeys.login, { userid: 1001, username: 'Tobias Becker', serverversion });
-    TestBed.inject(Helper).setOnline(online);
+    TestBed.inject(NetworkState).setOnline(online);
     backend = TestBed.inject(HttpTestingController);
     fixture = TestBed.createComponent(Host);
     await fixture.whenStable();

@@ -15,9 +15,16 @@ import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatProgressBar } from '@angular/material/progress-bar';
 import { MatSelectModule } from '@angular/material/select';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Helper } from '../../shell/helper';
+import { LocaleFormats } from '../../foundation/util/locale-formats';
+import { sortList } from '../../foundation/util/text';
+import { isServerVersionAtLeast } from '../../session/versions';
 import { StoreKeys } from '../../foundation/store/store-keys';
 import { toDateTime, type DateInput } from '../../foundation/util/time';
+import { NetworkState } from '../../foundation/app-state/network-state';
+import { AdvHttp } from '../../transport/adv-http';
+import { Session } from '../../session/session';
+import { Logging } from '../../foundation/logging/logging';
+import { Store } from '../../foundation/store/store';
 
 /** A group the user may choose. */
 export interface SelectionGroup {
@@ -82,7 +89,17 @@ export class Selection implements OnInit {
   /** Reports the chosen employee and group. */
   readonly changeIdEmployee = output<EmployeeChoice>();
 
-  private readonly helper = inject(Helper);
+  private readonly localeFormats = inject(LocaleFormats);
+
+  private readonly network = inject(NetworkState);
+
+  private readonly http = inject(AdvHttp);
+
+  private readonly session = inject(Session);
+
+  private readonly log = inject(Logging);
+
+  private readonly store = inject(Store);
 
   private readonly groupList = signal<readonly SelectionGroup[]>([]);
   private readonly employeeList = signal<readonly SelectionEmployee[]>([]);
@@ -126,29 +143,29 @@ export class Selection implements OnInit {
   }
 
   private async start(): Promise<void> {
-    if (this.helper.isOnline()) await this.loadGroups();
+    if (this.network.isOnline()) await this.loadGroups();
     this.started = true;
     await this.loadEmployees();
   }
 
   private async loadGroups(): Promise<void> {
-    const http = this.helper.http;
-    const reply = await this.helper.withRelogin(() =>
-      http.get(this.helper.getBaseUrl('groups/selections'), {
+    const http = this.http;
+    const reply = await this.session.withRelogin(() =>
+      http.get(this.http.getBaseUrl('groups/selections'), {
         headers: http.headers(),
         timeout: http.getTimeout('very-short'),
       }),
     );
     const list = reply.ok ? listOf<SelectionGroup>(reply.data, isGroup) : null;
     if (!list) {
-      this.helper.log.error('Gruppen der Mitarbeiterauswahl konnten nicht geladen werden', {
+      this.log.error('Gruppen der Mitarbeiterauswahl konnten nicht geladen werden', {
         status: reply.status,
       });
       this.groupList.set([]);
       this.group.set(null);
       return;
     }
-    const groups = this.helper.sortList([...list], 'name');
+    const groups = sortList([...list], 'name', this.localeFormats.language());
     this.groupList.set(groups);
     this.group.set(groups.find((g) => g.id === this.initialGroup()) ?? null);
   }
@@ -159,7 +176,7 @@ export class Selection implements OnInit {
     const seq = ++this.requestSeq;
     if (!group) {
       this.busy.set(false);
-      const login = this.helper.Store.get(StoreKeys.login);
+      const login = this.store.get(StoreKeys.login);
       const me =
         typeof login?.userid === 'number'
           ? { id: login.userid, fullName: String(login.username ?? '') }
@@ -169,10 +186,10 @@ export class Selection implements OnInit {
       this.report();
       return;
     }
-    if (!this.helper.isOnline()) return;
+    if (!this.network.isOnline()) return;
     this.busy.set(true);
-    const http = this.helper.http;
-    const reply = await this.helper.withRelogin(() =>
+    const http = this.http;
+    const reply = await this.session.withRelogin(() =>
       http.get(this.employeesUrl(group.id), {
         headers: http.headers(),
         timeout: http.getTimeout('very-short'),
@@ -183,14 +200,14 @@ export class Selection implements OnInit {
     this.busy.set(false);
     const list = reply.ok ? listOf<SelectionEmployee>(reply.data, isEmployee) : null;
     if (!list) {
-      this.helper.log.error('Mitarbeiter der Gruppe konnten nicht geladen werden', {
+      this.log.error('Mitarbeiter der Gruppe konnten nicht geladen werden', {
         status: reply.status,
         group: group.id,
       });
       this.employeeList.set([]);
       this.employee.set(null);
     } else {
-      const employees = this.helper.sortList([...list], 'fullName');
+      const employees = sortList([...list], 'fullName', this.localeFormats.language());
       const current = this.employee();
       this.employeeList.set(employees);
       this.employee.set(employees.find((e) => e.id === current?.id) ?? employees[0] ?? null);
@@ -199,10 +216,10 @@ export class Selection implements OnInit {
   }
 
   private employeesUrl(groupId: number): string {
-    if (!this.helper.isServerVersionAtLeast(1, 134)) {
-      return this.helper.getBaseUrl('groups/{0}/employeemembers', [groupId]);
+    if (!isServerVersionAtLeast(this.store.get(StoreKeys.login), 1, 134)) {
+      return this.http.getBaseUrl('groups/{0}/employeemembers', [groupId]);
     }
-    const url = this.helper.getBaseUrl('groups/{0}/employeesbydate', [groupId]);
+    const url = this.http.getBaseUrl('groups/{0}/employeesbydate', [groupId]);
     const date = toDateTime(this.date());
     if (!date) return url;
     const begin = date.startOf('month').toFormat('yyyy-MM-dd');

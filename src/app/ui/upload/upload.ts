@@ -29,7 +29,6 @@ import { MatTooltip } from '@angular/material/tooltip';
 import { TranslatePipe } from '@ngx-translate/core';
 import { DateTime } from 'luxon';
 import { firstValueFrom, map } from 'rxjs';
-import { Helper } from '../../shell/helper';
 import { NetworkState } from '../../foundation/app-state/network-state';
 import { Logging } from '../../foundation/logging/logging';
 import { StatusbarSlot } from '../../foundation/app-state/statusbar-slot';
@@ -63,6 +62,10 @@ import {
   type SignaturePadOps,
 } from '../signature-pad/signature-pad';
 import { signatureInfoHtml } from './signature-template';
+import { PlatformInfo } from '../../foundation/util/platform-info';
+import { WebServerState } from '../../foundation/app-state/web-server-state';
+import { Timezone } from '../../foundation/util/timezone';
+import { Translation } from '../../foundation/i18n/translation';
 
 /** The kind of object documents belong to, and the signature and request kinds. */
 export const DOCUMENT_TYPE = {
@@ -219,11 +222,16 @@ function signatureCategoryIds(dms: DmsSettings | undefined): number[] {
 export class Upload {
   private readonly dialogRef =
     inject<MatDialogRef<Upload, ChosenDocument | undefined>>(MatDialogRef);
-  private readonly helper = inject(Helper);
+  private readonly store = inject(Store);
+  private readonly platformInfo = inject(PlatformInfo);
+  private readonly webServer = inject(WebServerState);
+  private readonly timezone = inject(Timezone);
+  private readonly i18n = inject(Translation);
+  private readonly messages = inject(Messages);
   private readonly orientation = inject(ScreenOrientationLock);
   protected readonly params: UploadParams = inject<UploadParams>(MAT_DIALOG_DATA);
 
-  private readonly dms = this.helper.Store.get(StoreKeys.login)?.dms;
+  private readonly dms = this.store.get(StoreKeys.login)?.dms;
   protected readonly mode = this.params.mode;
   protected readonly categories = signal<CategoryEntry[]>(buildCategories(this.params, this.dms));
   private readonly signatureCategories = signatureCategoryIds(this.dms);
@@ -257,13 +265,11 @@ export class Upload {
   // #region documents and files
   private readonly documents = inject(DocumentApi);
   private readonly chooser = inject(FileChooser);
-  private readonly messages = inject(Messages);
   private readonly network = inject(NetworkState);
   private readonly statusbar = inject(StatusbarSlot);
-  private readonly store = inject(Store);
   private readonly sortOrder = inject(ListSortOrder);
   private readonly log = inject(Logging);
-  private destroyed = false;
+  private readonly destroyRef = inject(DestroyRef);
 
   /** The list settings, kept under `documentOverviewSettings`. */
   protected readonly settings = signal<DocumentListSettings>(
@@ -311,8 +317,7 @@ export class Upload {
     // Shown as invalid from the start: the name is what the page asks for.
     this.signatory.markAsTouched();
     // However the dialog closes (also by a click outside), the screen may turn again.
-    inject(DestroyRef).onDestroy(() => {
-      this.destroyed = true;
+    this.destroyRef.onDestroy(() => {
       this.orientation.unlock();
     });
     if (this.startPage === 'download') void this.loadDownloadList();
@@ -334,8 +339,8 @@ export class Upload {
   }
 
   private formatDate(value: DateTime, format?: string): string {
-    const zoned = value.setZone(this.helper.getTimezone().timezone);
-    const language = this.helper.language();
+    const zoned = value.setZone(this.timezone.getTimezone().timezone);
+    const language = this.i18n.language();
     if (format) return formatDateTime(zoned, format, language);
     return `${formatDateTime(zoned, 'L', language)} ${formatDateTime(zoned, 'LT', language)}`;
   }
@@ -360,11 +365,14 @@ export class Upload {
         return this.nameChosen();
       case 'category':
         return this.categoriesChosen();
+      default:
+        // The other pages have no "next".
+        return;
     }
   }
 
   private desktopOrWebServer(): boolean {
-    return this.helper.isDesktopShell() || this.helper.isRunOnWebServer();
+    return this.platformInfo.isDesktopShell() || this.webServer.isRunOnWebServer();
   }
 
   // #region documents and files
@@ -380,7 +388,7 @@ export class Upload {
     this.listOffline.set(false);
     this.listLoading.set(true);
     const list = await this.documents.list(parent);
-    if (this.destroyed) return;
+    if (this.destroyRef.destroyed) return;
     this.listLoading.set(false);
     if (list) {
       this.entries.set(list);
@@ -430,7 +438,7 @@ export class Upload {
       this.log.error('Dateiauswahl fehlgeschlagen', error);
       return;
     }
-    if (!file || this.destroyed) return;
+    if (!file || this.destroyRef.destroyed) return;
     const refusal = checkFile(file, this.dms);
     if (refusal) {
       this.messages.msg(refusal, FILE_REFUSED_MS, { warn: true });
@@ -444,7 +452,7 @@ export class Upload {
       this.messages.msg('UNKOWN_ERROR', FILE_REFUSED_MS, { warn: true });
       return;
     }
-    if (this.destroyed) return;
+    if (this.destroyRef.destroyed) return;
     const { base, extension } = splitFileName(file.name);
     this.picked.set({ base, extension, dataURL });
     this.fileName.setValue(base);
@@ -531,11 +539,11 @@ export class Upload {
       categoryIDs: chosen.selectedCategories,
       dataURL: chosen.dataURL,
     });
-    if (this.destroyed) return;
+    if (this.destroyRef.destroyed) return;
     this.uploading.set(false);
     if (outcome === 'done') {
       await this.messages.info('UPLOAD_SUCCESS');
-      if (!this.destroyed) this.goToPreviewMode();
+      if (!this.destroyRef.destroyed) this.goToPreviewMode();
     } else if (outcome === 'failed') {
       await this.messages.alert('ATTENTION', 'UPLOAD_ERROR');
     }
@@ -561,7 +569,7 @@ export class Upload {
   protected confirmSignature(): void {
     const pad = this.pad;
     if (!pad || pad.isEmpty()) {
-      this.helper.msg('SIGNATURE_DEPOSIT', SIGNATURE_DEPOSIT_MS, { warn: true });
+      this.messages.msg('SIGNATURE_DEPOSIT', SIGNATURE_DEPOSIT_MS, { warn: true });
       return;
     }
     // Closing lets the screen turn again (see the constructor).
@@ -579,7 +587,7 @@ export class Upload {
       selectedCategoriesDisplay: display.map((c) => ({ ...c, selected: true })),
       signature: {
         ...image,
-        signatory: `${this.helper.translate('SIGNATORY')}: ${this.signatory.value.trim()}`,
+        signatory: `${this.i18n.translate('SIGNATORY')}: ${this.signatory.value.trim()}`,
         categories: [...ids],
       },
     });

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { Messages } from '../../../ui/messages/messages';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
@@ -20,7 +21,6 @@ import {
   type BookingRequest,
   type CodeListOutcome,
 } from '../queue/booking-submission';
-import { Helper } from '../../../shell/helper';
 import { AppNotices } from '../../../foundation/app-state/app-notices';
 import { SideMenu } from '../../../ui/frame/side-menu';
 import { WebServerState } from '../../../foundation/app-state/web-server-state';
@@ -28,10 +28,11 @@ import { Store } from '../../../foundation/store/store';
 import { StoreKeys } from '../../../foundation/store/store-keys';
 import { APP_DATE_FORMATS, AppDateAdapter } from '../../../foundation/i18n/app-date-adapter';
 import type { LoginRecord } from '../../../session/login-record';
-import type { LoginResult } from '../../../session/session';
+import type { LoginResult } from '../../../session/login-rules';
+import { LoginService } from '../../../session/login-service';
 import { PositionService } from '../../../platform/platform';
 import { CodeScannerOpener, type CodeScanResult } from '../code-scanner/code-scanner';
-import { StatusbarState } from '../../../shell/statusbar/statusbar-state';
+import { StatusbarView } from '../../../foundation/app-state/statusbar-view';
 import { Book } from './book';
 
 @Component({ selector: 'app-blank', template: '', changeDetection: ChangeDetectionStrategy.OnPush })
@@ -101,7 +102,6 @@ interface Env {
   loader: HarnessLoader;
   http: HttpTestingController;
   store: Store;
-  helper: Helper;
   submission: FakeSubmission;
   scanner: { open: ReturnType<typeof vi.fn<(formats: unknown[]) => Promise<CodeScanResult>>> };
   login: ReturnType<typeof vi.fn<() => Promise<LoginResult>>>;
@@ -141,13 +141,12 @@ async function setUp(options: Options = {}): Promise<Env> {
   store.set(StoreKeys.timezone, { timezone: 'Europe/Berlin', autoTimezone: false });
   store.set(StoreKeys.login, options.record ?? RECORD);
   if (options.webServer) TestBed.inject(WebServerState).setRunOnWebServer(true);
-  const helper = TestBed.inject(Helper);
   const login = vi.fn(async (): Promise<LoginResult> => ({
     success: true,
     updateRecommended: false,
     deviceActive: true,
   }));
-  vi.spyOn(helper, 'login').mockImplementation(login);
+  vi.spyOn(TestBed.inject(LoginService), 'login').mockImplementation(login);
 
   const fixture = TestBed.createComponent(Book);
   fixture.detectChanges();
@@ -157,7 +156,6 @@ async function setUp(options: Options = {}): Promise<Env> {
     loader: TestbedHarnessEnvironment.loader(fixture),
     http,
     store,
-    helper,
     submission,
     scanner,
     login,
@@ -314,7 +312,7 @@ describe('Book', () => {
 
   it('disables booking while the status bar is busy and in crew mode without a selection', async () => {
     const env = await setUp({ present: false });
-    TestBed.inject(StatusbarState).setBusy(true);
+    TestBed.inject(StatusbarView).setBusy(true);
     await env.fixture.whenStable();
     expect(await bookButtons(env)).toEqual({ BOOK_IN: false, BOOK_OUT: false });
     TestBed.resetTestingModule();
@@ -400,7 +398,7 @@ describe('Book', () => {
 
     it('lists a scan, hiding the screen, status bar and docked menu while scanning', async () => {
       const env = await scannerTab();
-      const statusbar = TestBed.inject(StatusbarState);
+      const statusbar = TestBed.inject(StatusbarView);
       let release!: (result: CodeScanResult) => void;
       env.scanner.open.mockReturnValueOnce(new Promise((resolve) => (release = resolve)));
       await press(env, 'SCANNER_SCAN_CODE');
@@ -432,7 +430,7 @@ describe('Book', () => {
       await press(env, 'SCANNER_SCAN_CODE');
       scanned(env, 'A-2');
       await press(env, 'SCANNER_SCAN_CODE');
-      const confirm = vi.spyOn(env.helper, 'confirm').mockResolvedValueOnce(false);
+      const confirm = vi.spyOn(TestBed.inject(Messages), 'confirm').mockResolvedValueOnce(false);
       const remove = await env.loader.getAllHarnesses(
         MatButtonHarness.with({ selector: '[aria-label^="DELETE: "]' }),
       );
@@ -481,7 +479,7 @@ describe('Book', () => {
       let release!: (result: LoginResult) => void;
       env.login.mockImplementationOnce(() => new Promise((resolve) => (release = resolve)));
       TestBed.inject(AppNotices).send('resume');
-      const busy = TestBed.inject(StatusbarState).busy;
+      const busy = TestBed.inject(StatusbarView).busy;
       expect(busy()).toBe(true);
 
       env.store.set(StoreKeys.login, { ...RECORD, status: [PAUSE], checkPlausi: false });
@@ -511,7 +509,7 @@ describe('Book', () => {
       env.store.set(StoreKeys.login, { ...RECORD, status: [PAUSE] });
       TestBed.inject(AppNotices).send('resume');
       await env.fixture.whenStable();
-      expect(TestBed.inject(StatusbarState).busy()).toBe(false);
+      expect(TestBed.inject(StatusbarView).busy()).toBe(false);
       expect(await bookButtons(env)).toEqual({ BOOK_IN: true, BOOK_OUT: false });
     });
 

@@ -11,7 +11,7 @@ import {
   untracked,
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
-import { toSignal } from '@angular/core/rxjs-interop';
+import { toSignal, takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatButtonModule } from '@angular/material/button';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatIconModule } from '@angular/material/icon';
@@ -34,7 +34,7 @@ import type {
   Scan,
   SignatureRecord,
 } from '../queue/booking-records';
-import { Helper } from '../../../shell/helper';
+import { LoginService } from '../../../session/login-service';
 import { AppNotices } from '../../../foundation/app-state/app-notices';
 import type { LastBooking } from '../../../foundation/store/records';
 import { StoreKeys } from '../../../foundation/store/store-keys';
@@ -45,7 +45,7 @@ import { BalanceDisplay } from '../../../ui/displays/balance-display/balance-dis
 import { BookingDialogs } from '../booking-dialogs/booking-dialogs';
 import { CodeScannerOpener, supportedScanFormats } from '../code-scanner/code-scanner';
 import { MenuButton } from '../../../ui/frame/menu-button';
-import { StatusbarState } from '../../../shell/statusbar/statusbar-state';
+import { StatusbarView } from '../../../foundation/app-state/statusbar-view';
 import { TimeBookDisplay } from '../../../ui/displays/time-book-display/time-book-display';
 import {
   bookTabs,
@@ -71,6 +71,16 @@ import { LastCombinationButton } from './project-time/last-combination-button';
 import { ProjectTime } from './project-time/project-time';
 import { ProjectTimeState } from './project-time/project-time-state';
 import { sortStatuses, statusColor, timeButtons, type TimeButton } from './time-buttons';
+import { Translation } from '../../../foundation/i18n/translation';
+import { Timezone } from '../../../foundation/util/timezone';
+import { WebServerState } from '../../../foundation/app-state/web-server-state';
+import { ScreenNavigator } from '../../../foundation/navigation/screen-navigator';
+import { Messages } from '../../../ui/messages/messages';
+import { Store } from '../../../foundation/store/store';
+import { Logging } from '../../../foundation/logging/logging';
+import { SideMenu } from '../../../ui/frame/side-menu';
+import { getServerVersion } from '../../../session/versions';
+import { blackOrWhite, hexToInt } from '../../../foundation/util/color';
 
 const TIME_SUFFIX_KEY = 'TIME_DISPLAY_EXT';
 
@@ -121,8 +131,16 @@ const TAB_LABELS: Readonly<Record<BookTab, string>> = {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class Book implements BookingScreen {
-  private readonly helper = inject(Helper);
-  private readonly statusbar = inject(StatusbarState);
+  private readonly i18n = inject(Translation);
+  private readonly timezone = inject(Timezone);
+  private readonly webServer = inject(WebServerState);
+  private readonly navigator = inject(ScreenNavigator);
+  private readonly messages = inject(Messages);
+  private readonly store = inject(Store);
+  private readonly log = inject(Logging);
+  private readonly sideMenu = inject(SideMenu);
+  private readonly logins = inject(LoginService);
+  private readonly statusbar = inject(StatusbarView);
   private readonly submission = inject(BookingSubmission);
   private readonly presenceCheck = inject(PresenceCheck);
   private readonly scanner = inject(CodeScannerOpener);
@@ -148,7 +166,7 @@ export class Book implements BookingScreen {
   private readonly sending = signal(false);
   private presenceRun = 0;
   private relogging = false;
-  private destroyed = false;
+  private readonly destroyRef = inject(DestroyRef);
 
   /** The screen configuration built from the login record. */
   readonly config = this.configState.asReadonly();
@@ -206,8 +224,8 @@ export class Book implements BookingScreen {
   });
   /** The date and time header: the chosen instant in the configured zone, else the clock. */
   protected readonly header = computed(() => {
-    const language = this.helper.language();
-    const suffix = this.helper.translate(TIME_SUFFIX_KEY);
+    const language = this.i18n.language();
+    const suffix = this.i18n.translate(TIME_SUFFIX_KEY);
     const withSuffix = (time: string) =>
       suffix && suffix !== TIME_SUFFIX_KEY ? `${time} ${suffix}` : time;
     const chosen = this.date();
@@ -218,7 +236,7 @@ export class Book implements BookingScreen {
         time: withSuffix(this.statusbar.clockLT()),
       };
     }
-    const zoned = chosen.setZone(this.helper.getTimezone().timezone);
+    const zoned = chosen.setZone(this.timezone.getTimezone().timezone);
     return {
       chosen: true,
       date: formatDateTime(zoned, 'L', language),
@@ -233,13 +251,13 @@ export class Book implements BookingScreen {
     effect(() => {
       if (queue.lastBookingReplaced() > 0) untracked(() => this.readLastBookings());
     });
-    if (this.helper.isRunOnWebServer()) void this.relogin();
-    const notices = inject(AppNotices).notices.subscribe((notice) => {
-      if (notice === 'resume') void this.relogin();
-    });
-    inject(DestroyRef).onDestroy(() => {
-      this.destroyed = true;
-      notices.unsubscribe();
+    if (this.webServer.isRunOnWebServer()) void this.relogin();
+    inject(AppNotices)
+      .notices.pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((notice) => {
+        if (notice === 'resume') void this.relogin();
+      });
+    this.destroyRef.onDestroy(() => {
       if (this.scannerShown()) this.showScannerView(false);
     });
   }
@@ -288,7 +306,7 @@ export class Book implements BookingScreen {
       isDateEditable: config.isDateEditable,
       isTimeEditable: config.isTimeEditable,
     });
-    if (this.destroyed) return;
+    if (this.destroyRef.destroyed) return;
     if ('mode' in result) {
       if (result.mode === 'reset') this.date.set(null);
     } else {
@@ -315,7 +333,7 @@ export class Book implements BookingScreen {
 
   protected buttonTextColor(button: TimeButton): string | null {
     const color = this.buttonColor(button);
-    return color ? this.helper.blackOrWhite(this.helper.hexToInt(color)) : null;
+    return color ? blackOrWhite(hexToInt(color)) : null;
   }
 
   protected async bookTime(type?: 0 | 1): Promise<void> {
@@ -323,7 +341,7 @@ export class Book implements BookingScreen {
   }
 
   protected async goHome(): Promise<void> {
-    await this.helper.go('main');
+    await this.navigator.go('main');
   }
 
   protected async scan(): Promise<void> {
@@ -335,26 +353,32 @@ export class Book implements BookingScreen {
     try {
       result = await this.scanner.open(formats);
     } finally {
-      if (view && !this.destroyed) this.showScannerView(false);
+      if (view && !this.destroyRef.destroyed) this.showScannerView(false);
     }
-    if (this.destroyed || !result.finish || result.error || typeof result.text !== 'string') return;
+    if (
+      this.destroyRef.destroyed ||
+      !result.finish ||
+      result.error ||
+      typeof result.text !== 'string'
+    )
+      return;
     const scan: Scan = { text: result.text, time: result.time ?? new Date().toISOString() };
     this.scans.update((list) => [...list, scan]);
     if (scannerAutoSend(config)) await this.sendCodeList();
   }
 
   protected scanTime(scan: Scan): string {
-    const time = DateTime.fromISO(scan.time).setZone(this.helper.getTimezone().timezone);
-    return formatDateTime(time, 'LTS', this.helper.language());
+    const time = DateTime.fromISO(scan.time).setZone(this.timezone.getTimezone().timezone);
+    return formatDateTime(time, 'LTS', this.i18n.language());
   }
 
   protected async removeScan(scan: Scan): Promise<void> {
-    if (!(await this.helper.confirm('ATTENTION', 'SCANNER_REMOVE_SCAN'))) return;
+    if (!(await this.messages.confirm('ATTENTION', 'SCANNER_REMOVE_SCAN'))) return;
     this.scans.update((list) => list.filter((entry) => entry !== scan));
   }
 
   protected async removeAllScans(): Promise<void> {
-    if (!(await this.helper.confirm('ATTENTION', 'SCANNER_REMOVE_ALL_SCANS'))) return;
+    if (!(await this.messages.confirm('ATTENTION', 'SCANNER_REMOVE_ALL_SCANS'))) return;
     this.scans.set([]);
   }
 
@@ -378,12 +402,12 @@ export class Book implements BookingScreen {
    * selections; a rebuild after a new login keeps what the user chose, where it still exists.
    */
   private init(keepSelections = false): void {
-    const login = this.helper.Store.get(StoreKeys.login);
+    const login = this.store.get(StoreKeys.login);
     const config = buildBookConfig(login);
     const previousTab = this.tabs()[this.tabIndex()];
     const previousStatus = keepSelections ? this.status() : null;
     this.configState.set(config);
-    this.version.set(this.helper.getServerVersion(login));
+    this.version.set(getServerVersion(login));
     void this.runPresence();
     this.status.set(
       config.status.find(
@@ -401,17 +425,17 @@ export class Book implements BookingScreen {
 
   /** Logs in again (resume, web server start) and initialises afresh when that succeeded. */
   private async relogin(): Promise<void> {
-    if (this.relogging || this.destroyed) return;
+    if (this.relogging || this.destroyRef.destroyed) return;
     this.relogging = true;
     this.statusbar.setBusy(true);
     try {
-      const result = await this.helper.login();
-      if (result.success && !this.destroyed) this.init(true);
+      const result = await this.logins.login();
+      if (result.success && !this.destroyRef.destroyed) this.init(true);
     } catch (error: unknown) {
-      this.helper.log.error('Buchen: Neuanmeldung fehlgeschlagen', error);
+      this.log.error('Buchen: Neuanmeldung fehlgeschlagen', error);
     } finally {
       this.relogging = false;
-      if (!this.destroyed) this.statusbar.setBusy(false);
+      if (!this.destroyRef.destroyed) this.statusbar.setBusy(false);
     }
   }
 
@@ -441,7 +465,7 @@ export class Book implements BookingScreen {
   }
 
   private apply(outcome: BookingOutcome): void {
-    if (this.destroyed) return;
+    if (this.destroyRef.destroyed) return;
     if (outcome.dropSignature) this.heldSignature.set(null);
     if (outcome.reloadLastBookings) this.readLastBookings();
     if (outcome.presence) void this.runPresence(outcome.presence.record);
@@ -451,18 +475,18 @@ export class Book implements BookingScreen {
   private async runPresence(record?: LastBooking | null): Promise<void> {
     const run = ++this.presenceRun;
     const presence = await this.presenceCheck.check(this.config().checkPlausi, record);
-    if (run === this.presenceRun && !this.destroyed) this.presence.set(presence);
+    if (run === this.presenceRun && !this.destroyRef.destroyed) this.presence.set(presence);
   }
 
   private readLastBookings(): void {
-    this.last.set(this.helper.Store.getLastBooking('time') ?? null);
-    this.lastProject.set(this.helper.Store.getLastBooking('project') ?? null);
+    this.last.set(this.store.getLastBooking('time') ?? null);
+    this.lastProject.set(this.store.getLastBooking('project') ?? null);
   }
 
   /** While the scanner shows, the screen hides its toolbar and tabs, the status bar and the menu. */
   private showScannerView(shown: boolean): void {
     this.scannerShown.set(shown);
     this.statusbar.setHide(shown);
-    this.helper.disableSideNavLock(shown);
+    this.sideMenu.disableSideNavLock(shown);
   }
 }

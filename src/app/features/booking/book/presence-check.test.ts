@@ -3,10 +3,10 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { provideRouter } from '@angular/router';
 import { provideTranslateService } from '@ngx-translate/core';
-import { Helper } from '../../../shell/helper';
 import { Store } from '../../../foundation/store/store';
 import { StoreKeys } from '../../../foundation/store/store-keys';
 import { PresenceCheck, type Presence } from './presence-check';
+import { NetworkState } from '../../../foundation/app-state/network-state';
 
 const URL = 'https://tavik.example.com/app/presentstatus';
 
@@ -27,7 +27,6 @@ async function setUp() {
   return {
     check: TestBed.inject(PresenceCheck),
     http: TestBed.inject(HttpTestingController),
-    helper: TestBed.inject(Helper),
   };
 }
 
@@ -74,7 +73,7 @@ describe('PresenceCheck', () => {
   it('asks nobody without checkPlausi or while offline', async () => {
     const env = await setUp();
     expect(await env.check.check(false)).toBeNull();
-    env.helper.setOnline(false);
+    TestBed.inject(NetworkState).setOnline(false);
     expect(await env.check.check(true)).toBeNull();
     env.http.expectNone(URL);
   });
@@ -85,7 +84,7 @@ describe('PresenceCheck', () => {
     ['the server’s older record does not', { isPresent: true }, null],
   ])('offline, %s', async (_name, stored, expected) => {
     const env = await setUp();
-    env.helper.setOnline(false);
+    TestBed.inject(NetworkState).setOnline(false);
     TestBed.inject(Store).set(StoreKeys.lastBooking, { status: 'Kommen', ...stored });
     expect(await env.check.check(true)).toBe(expected);
     // A record handed over (the booking just queued) decides offline too.

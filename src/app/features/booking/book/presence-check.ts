@@ -1,7 +1,11 @@
 import { Injectable, inject } from '@angular/core';
 import { DateTime } from 'luxon';
-import { Helper } from '../../../shell/helper';
 import { SERVER_DATE_TIME_FORMAT } from '../../../foundation/util/time';
+import { NetworkState } from '../../../foundation/app-state/network-state';
+import { AdvHttp } from '../../../transport/adv-http';
+import { Timezone } from '../../../foundation/util/timezone';
+import { Logging } from '../../../foundation/logging/logging';
+import { Store } from '../../../foundation/store/store';
 import { StoreKeys } from '../../../foundation/store/store-keys';
 
 /** Path of the presence query. */
@@ -20,7 +24,11 @@ function isRecord(value: unknown): value is Record<string, unknown> {
  */
 @Injectable({ providedIn: 'root' })
 export class PresenceCheck {
-  private readonly helper = inject(Helper);
+  private readonly network = inject(NetworkState);
+  private readonly http = inject(AdvHttp);
+  private readonly timezone = inject(Timezone);
+  private readonly log = inject(Logging);
+  private readonly store = inject(Store);
 
   /**
    * Unknown without `checkPlausi`; the `isPresent` of a given record (the stored last booking
@@ -30,17 +38,16 @@ export class PresenceCheck {
   async check(checkPlausi: boolean, record?: Record<string, unknown> | null): Promise<Presence> {
     if (!checkPlausi) return null;
     if (typeof record?.['isPresent'] === 'boolean') return record['isPresent'];
-    if (!this.helper.isOnline()) {
+    if (!this.network.isOnline()) {
       // Offline only a booking made here, still waiting in the queue, tells the presence.
-      const local = this.helper.Store.get(StoreKeys.lastBooking) as
-        Record<string, unknown> | undefined;
+      const local = this.store.get(StoreKeys.lastBooking) as Record<string, unknown> | undefined;
       return local?.['offline'] === true && typeof local['isPresent'] === 'boolean'
         ? local['isPresent']
         : null;
     }
-    const http = this.helper.http;
+    const http = this.http;
     const localTime = DateTime.now()
-      .setZone(this.helper.getTimezone().timezone)
+      .setZone(this.timezone.getTimezone().timezone)
       .toFormat(SERVER_DATE_TIME_FORMAT);
     const reply = await http.post(
       http.getBaseUrl(PRESENT_STATUS_PATH),
@@ -48,7 +55,7 @@ export class PresenceCheck {
       { headers: http.headers(), timeout: http.getTimeout('very-short') },
     );
     if (!reply.ok) {
-      this.helper.log.info('Anwesenheit konnte nicht abgefragt werden', reply.status);
+      this.log.info('Anwesenheit konnte nicht abgefragt werden', reply.status);
       return null;
     }
     const data = reply.data;

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
+import { Messages } from '../../../ui/messages/messages';
 import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
@@ -8,7 +9,6 @@ import { MatButtonHarness } from '@angular/material/button/testing';
 import { MatDialogHarness } from '@angular/material/dialog/testing';
 import { provideRouter } from '@angular/router';
 import { provideTranslateService } from '@ngx-translate/core';
-import { Helper } from '../../../shell/helper';
 import { AppState } from '../../../foundation/app-state/app-state';
 import {
   CodeScanner,
@@ -98,7 +98,7 @@ function setUp(options: { develop?: boolean; scanner?: Partial<FakeScanner> } = 
       { provide: AppState, useClass: options.develop ? DevelopAppState : ProductionAppState },
     ],
   });
-  const msg = vi.spyOn(TestBed.inject(Helper), 'msg');
+  const msg = vi.spyOn(TestBed.inject(Messages), 'msg');
   const opener = TestBed.inject(CodeScannerOpener);
   const loader = TestbedHarnessEnvironment.documentRootLoader(TestBed.createComponent(Holder));
   return {

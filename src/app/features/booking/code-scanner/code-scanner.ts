@@ -14,7 +14,6 @@ import { MAT_DIALOG_DATA, MatDialog, MatDialogRef } from '@angular/material/dial
 import { MatIconModule } from '@angular/material/icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
-import { Helper } from '../../../shell/helper';
 import { TOAST_MS } from '../../../ui/messages/messages';
 import { BackRole } from '../../../foundation/navigation/back-key-rules';
 import {
@@ -24,6 +23,11 @@ import {
   type ScanOutcome,
 } from '../../../platform/scanner';
 import { Tone } from '../../../platform/tone';
+import { ScanTorch } from '../../../ui/scan/scan-torch';
+import { Logging } from '../../../foundation/logging/logging';
+import { Messages } from '../../../ui/messages/messages';
+import { Translation } from '../../../foundation/i18n/translation';
+import { AppState } from '../../../foundation/app-state/app-state';
 
 /** The formats a scan may be configured for, as the server names them. */
 export const SCANNER_FORMATS: readonly CodeFormat[] = [
@@ -52,8 +56,6 @@ export const SKIP_CODES: readonly string[] = [
   'A-0040-Z',
   'A-0100-Z',
 ];
-
-const TORCH_POLL_MS = 500;
 
 /** Parameters of the scanner dialog. */
 export interface CodeScannerData {
@@ -86,7 +88,9 @@ export function supportedScanFormats(formats: readonly unknown[]): CodeFormat[] 
 @Injectable({ providedIn: 'root' })
 export class CodeScannerOpener {
   private readonly dialog = inject(MatDialog);
-  private readonly helper = inject(Helper);
+  private readonly log = inject(Logging);
+  private readonly messages = inject(Messages);
+  private readonly i18n = inject(Translation);
 
   /**
    * Scans one code with the given formats. Without a supported format it warns and ends at once
@@ -95,8 +99,8 @@ export class CodeScannerOpener {
   async open(formats: readonly unknown[]): Promise<CodeScanResult> {
     const kept = supportedScanFormats(formats);
     if (kept.length === 0) {
-      this.helper.log.error('Scanner: kein unterstütztes Code-Format eingerichtet', formats);
-      this.helper.msg('SCANNER_NO_FORMATS', TOAST_MS.scanner, { warn: true });
+      this.log.error('Scanner: kein unterstütztes Code-Format eingerichtet', formats);
+      this.messages.msg('SCANNER_NO_FORMATS', TOAST_MS.scanner, { warn: true });
       return { finish: false, error: true };
     }
     const ref = this.dialog.open<CodeScannerDialog, CodeScannerData, CodeScanResult>(
@@ -110,7 +114,7 @@ export class CodeScannerOpener {
         maxHeight: '100vh',
         autoFocus: false,
         disableClose: true,
-        ariaLabel: this.helper.translate('SCANNER_HEADER'),
+        ariaLabel: this.i18n.translate('SCANNER_HEADER'),
       },
     );
     const result = await firstValueFrom(ref.afterClosed(), { defaultValue: undefined });
@@ -129,9 +133,13 @@ export class CodeScannerOpener {
   templateUrl: './code-scanner.html',
   styleUrl: './code-scanner.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [ScanTorch],
 })
 export class CodeScannerDialog {
-  private readonly helper = inject(Helper);
+  private readonly torch = inject(ScanTorch);
+  private readonly log = inject(Logging);
+  private readonly messages = inject(Messages);
+  private readonly appState = inject(AppState);
   private readonly scanner = inject(CodeScanner);
   private readonly tone = inject(Tone);
   private readonly ref = inject<MatDialogRef<CodeScannerDialog, CodeScanResult>>(MatDialogRef);
@@ -140,12 +148,11 @@ export class CodeScannerDialog {
 
   /** Where the device has a scanner at all; without one only cancel (and the developer's) remain. */
   protected readonly hasScanner = this.scanner.available;
-  protected readonly develop = this.helper.isDevelop;
-  protected readonly torchAvailable = signal(false);
-  protected readonly torchOn = signal(false);
+  protected readonly develop = this.appState.isDevelop;
+  protected readonly torchAvailable = this.torch.available;
+  protected readonly torchOn = this.torch.on;
   protected readonly camera = signal<CameraFacing>('back');
   protected readonly backRole = BackRole.dialogCancel;
-  private torchPoll: ReturnType<typeof setInterval> | undefined;
   private done = false;
   /** Counts scans, so that the outcome of a scan replaced by a camera switch is ignored. */
   private run = 0;
@@ -165,10 +172,8 @@ export class CodeScannerDialog {
   }
 
   protected async toggleTorch(): Promise<void> {
-    const on = !this.torchOn();
-    const outcome = await this.scanner.setTorch(on);
-    if (outcome.ok) this.torchOn.set(on);
-    else this.helper.msg(outcome.name, TOAST_MS.scanner, { warn: true });
+    const outcome = await this.torch.toggle();
+    if (!outcome.ok) this.messages.msg(outcome.name, TOAST_MS.scanner, { warn: true });
   }
 
   /** Developer builds: scans again with the other camera. */
@@ -193,16 +198,16 @@ export class CodeScannerDialog {
       return;
     }
     if (preparation.status === 'error') {
-      this.helper.log.error(
+      this.log.error(
         'Scanner konnte nicht vorbereitet werden',
         preparation.name,
         preparation.detail,
       );
-      this.helper.msg(preparation.name, TOAST_MS.scanner, { warn: true });
+      this.messages.msg(preparation.name, TOAST_MS.scanner, { warn: true });
       this.close({ finish: false, error: true });
       return;
     }
-    this.watchTorch();
+    this.torch.watch();
     const outcome = await this.scanner.scan({
       formats: this.data.formats,
       preview: this.preview().nativeElement,
@@ -213,7 +218,7 @@ export class CodeScannerDialog {
   }
 
   private async askForPermission(): Promise<void> {
-    const open = await this.helper.confirm('CAMERA_AUTHORIZATION', 'CAMERA_AUTHORIZATION_TEXT');
+    const open = await this.messages.confirm('CAMERA_AUTHORIZATION', 'CAMERA_AUTHORIZATION_TEXT');
     if (open) this.scanner.openSettings();
     this.close({ finish: false, error: false });
   }
@@ -223,30 +228,17 @@ export class CodeScannerDialog {
     this.stopCamera();
     this.tone.play(SCAN_TONE_HZ, SCAN_TONE_MS);
     if (outcome.kind === 'error') {
-      this.helper.log.error('Scanner: Fehler beim Lesen', outcome.name);
-      this.helper.msg(outcome.name, TOAST_MS.scanner, { warn: true });
+      this.log.error('Scanner: Fehler beim Lesen', outcome.name);
+      this.messages.msg(outcome.name, TOAST_MS.scanner, { warn: true });
       this.close({ finish: true, error: true });
       return;
     }
     this.close({ finish: true, error: false, text: outcome.text, time: new Date().toISOString() });
   }
 
-  /** The torch can only be asked about once the camera runs. */
-  private watchTorch(): void {
-    clearInterval(this.torchPoll);
-    this.torchPoll = setInterval(() => {
-      if (this.scanner.canSwitchTorch()) {
-        this.torchAvailable.set(true);
-        clearInterval(this.torchPoll);
-      }
-    }, TORCH_POLL_MS);
-  }
-
   private stopCamera(): void {
     this.run++;
-    clearInterval(this.torchPoll);
-    this.torchAvailable.set(false);
-    this.torchOn.set(false);
+    this.torch.stop(true);
     if (this.hasScanner) this.scanner.close();
   }
 

@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { LoginService } from '../../../session/login-service';
 import { Logging } from '../../../foundation/logging/logging';
 import { Session } from '../../../session/session';
 import { AdvHttp } from '../../../transport/adv-http';
@@ -29,6 +30,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 export class DistributionApi {
   private readonly http = inject(AdvHttp);
   private readonly session = inject(Session);
+  private readonly logins = inject(LoginService);
   private readonly log = inject(Logging);
 
   /** GET `civilorders/available` for the day ("YYYY-MM-DD") and, when given, the employee. */
@@ -80,7 +82,7 @@ export class DistributionApi {
       return { kind: 'refused', status: result.status, reply };
     }
     if (result.status === 401) {
-      const login = await this.session.login();
+      const login = await this.logins.login();
       if (login.success) return { kind: 'relogged' };
       if (login.status === 401) return { kind: 'error', error: 'invalid_credentials' };
     }

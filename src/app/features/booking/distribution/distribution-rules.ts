@@ -271,10 +271,11 @@ export interface EditorChoice {
   customer: ChoiceEntry | null;
   machine: ChoiceEntry | null;
   autoFill: boolean;
-  amount1: number;
-  amount2: number;
-  amount3: number;
-  amount4: number;
+  /** The amounts; a field without a control keeps the record's own value. */
+  amount1: number | undefined;
+  amount2: number | undefined;
+  amount3: number | undefined;
+  amount4: number | undefined;
   notice: string;
 }
 

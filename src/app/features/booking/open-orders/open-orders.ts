@@ -17,7 +17,6 @@ import { MatProgressBar } from '@angular/material/progress-bar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { DateTime } from 'luxon';
 import { firstValueFrom } from 'rxjs';
-import { Helper } from '../../../shell/helper';
 import { TOAST_MS } from '../../../ui/messages/messages';
 import { LocaleFormats } from '../../../foundation/util/locale-formats';
 import {
@@ -36,6 +35,11 @@ import {
   type AmountField,
   type OpenOrderEntry,
 } from './open-orders-list';
+import { AdvHttp } from '../../../transport/adv-http';
+import { Session } from '../../../session/session';
+import { Logging } from '../../../foundation/logging/logging';
+import { Messages } from '../../../ui/messages/messages';
+import { Timezone } from '../../../foundation/util/timezone';
 
 /** The settings of the booking screen the dialog reads. */
 export interface OpenOrdersConfig {
@@ -89,7 +93,11 @@ const REF_FIELDS = ['order', 'costunit', 'customer', 'machine'] as const;
 })
 export class OpenOrders {
   private readonly dialogRef = inject<MatDialogRef<OpenOrders, void>>(MatDialogRef);
-  private readonly helper = inject(Helper);
+  private readonly http = inject(AdvHttp);
+  private readonly session = inject(Session);
+  private readonly log = inject(Logging);
+  private readonly messages = inject(Messages);
+  private readonly timezone = inject(Timezone);
   private readonly formats = inject(LocaleFormats);
   protected readonly params: OpenOrdersParams = inject<OpenOrdersParams>(MAT_DIALOG_DATA);
 
@@ -170,10 +178,10 @@ export class OpenOrders {
     const seq = ++this.loadSeq;
     this.loadingCount.update((n) => n + 1);
     try {
-      const http = this.helper.http;
-      const url = this.helper.getBaseUrl('app/openorders');
+      const http = this.http;
+      const url = this.http.getBaseUrl('app/openorders');
       const employees = this.employees;
-      const reply = await this.helper.withRelogin(() =>
+      const reply = await this.session.withRelogin(() =>
         employees
           ? http.post(url, { employeeIds: employees }, { headers: http.headers() })
           : http.get(url, { headers: http.headers() }),
@@ -182,14 +190,14 @@ export class OpenOrders {
       if (seq !== this.loadSeq) return;
       const envelope = reply.ok ? (reply.data as { success?: unknown; result?: unknown }) : null;
       if (envelope?.success !== true) {
-        this.helper.log.error('Offene Aufträge konnten nicht geladen werden', {
+        this.log.error('Offene Aufträge konnten nicht geladen werden', {
           status: reply.status,
           data: reply.ok ? reply.data : (reply.data ?? reply.error),
         });
-        this.helper.msg('UNKOWN_ERROR', TOAST_MS.short, { warn: true });
+        this.messages.msg('UNKOWN_ERROR', TOAST_MS.short, { warn: true });
         return;
       }
-      const zone = this.helper.getTimezone().timezone;
+      const zone = this.timezone.getTimezone().timezone;
       const result = envelope.result as { orders?: unknown } | null | undefined;
       this.list.set(employees ? mergeEntries(result, zone) : ownEntries(result?.orders, zone));
     } finally {
@@ -200,22 +208,22 @@ export class OpenOrders {
   /** Ends the ticked bookings at the chosen date (or now), then loads the list again. */
   protected async closeOrders(): Promise<void> {
     if (!this.canClose()) return;
-    const zone = this.helper.getTimezone().timezone;
+    const zone = this.timezone.getTimezone().timezone;
     const stamp = (toDateTime(this.params.date) ?? DateTime.now())
       .setZone(zone)
       .toFormat(SERVER_DATE_TIME_FORMAT);
     const records = closingRecords(this.list(), stamp, this.employees !== null);
     this.closing.set(true);
     try {
-      const http = this.helper.http;
-      const reply = await this.helper.withRelogin(() =>
-        http.post(this.helper.getBaseUrl('app/bookings/order'), records, {
+      const http = this.http;
+      const reply = await this.session.withRelogin(() =>
+        http.post(this.http.getBaseUrl('app/bookings/order'), records, {
           headers: http.headers(),
         }),
       );
       if (!reply.ok) {
         // Nothing shows: the ticked entries stay for another try.
-        this.helper.log.error('Offene Aufträge konnten nicht beendet werden', {
+        this.log.error('Offene Aufträge konnten nicht beendet werden', {
           status: reply.status,
         });
         return;

@@ -24,6 +24,7 @@ import {
   okReply,
   type SentRequest,
 } from './testing/queue-fakes';
+import { readBookTable } from './book-table';
 
 /** What the fake server does with one request. */
 type Fault =
@@ -294,7 +295,7 @@ async function playOnce(total: number, scenario: Scenario): Promise<void> {
       case 'none':
         break;
     }
-    const settled = store.getBookTable().length === 0 && server.calm && clock.pending() === 0;
+    const settled = readBookTable(store).length === 0 && server.calm && clock.pending() === 0;
     if (made === total && settled) break;
   }
   app.end();
@@ -312,7 +313,7 @@ async function playOnce(total: number, scenario: Scenario): Promise<void> {
   );
   expect(lost).toEqual([]);
   expect([...markers.values()].filter((count) => count > 1)).toEqual([]);
-  expect(store.getBookTable()).toEqual([]);
+  expect(readBookTable(store)).toEqual([]);
   // What arrived is what was booked: signature and all, the stamp transformed exactly once.
   const bodies = server.bodies();
   const changed = [...bodies].filter(

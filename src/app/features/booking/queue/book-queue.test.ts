@@ -9,7 +9,7 @@ import { Logging } from '../../../foundation/logging/logging';
 import { AppState } from '../../../foundation/app-state/app-state';
 import { NetworkState } from '../../../foundation/app-state/network-state';
 import { WebServerState } from '../../../foundation/app-state/web-server-state';
-import { ProtectedStorage } from '../../../foundation/store/protected-storage';
+import { ProtectedStorage } from '../../../platform/protected-storage';
 import type { BookingJob } from '../../../foundation/store/records';
 import { Store } from '../../../foundation/store/store';
 import { StoreKeys } from '../../../foundation/store/store-keys';
@@ -23,6 +23,7 @@ import {
   failReply,
   okReply,
 } from './testing/queue-fakes';
+import { readBookTable } from './book-table';
 
 const SIGNATURE = {
   size: '1.20 kB',
@@ -143,7 +144,7 @@ describe('queueing', () => {
       'stored',
     );
 
-    const [stored] = env.store.getBookTable();
+    const [stored] = readBookTable(env.store);
     expect(stored.data['signature']).toBeUndefined();
     expect(stored.signatureFileName).toMatch(/^signature\/[0-9a-f-]{36}\.json$/);
     expect(JSON.parse(env.fs.text(stored.signatureFileName!)!)).toEqual(SIGNATURE);
@@ -161,7 +162,7 @@ describe('queueing', () => {
     expect(
       await env.queue.queueCodeList({ type: 'scan', url: 'app/scanner', data: { scans: [] } }),
     ).toBe(mode.webServer ? 'off' : 'stored');
-    expect(env.store.getBookTable()).toHaveLength(mode.webServer ? 0 : 1);
+    expect(readBookTable(env.store)).toHaveLength(mode.webServer ? 0 : 1);
   });
 
   it('queues the job even when its signature cannot be written, and sends it with it', async () => {
@@ -172,7 +173,7 @@ describe('queueing', () => {
 
     await run(env);
     expect(env.http.sent[0].body['signature']).toEqual(SIGNATURE);
-    expect(env.store.getBookTable()).toEqual([]);
+    expect(readBookTable(env.store)).toEqual([]);
   });
 });
 
@@ -187,8 +188,8 @@ describe('a queue run', () => {
     expect(sentStamps(env)).toEqual(['a', 'b', 'c']);
     expect(env.http.sent.map((r) => r.at - start)).toEqual([0, 1000, 2000]);
     expect(env.http.sent.every((r) => r.timeout === 30_000)).toBe(true);
-    expect(stamps(env.store.getBookTable())).toEqual(['b']);
-    expect(env.store.getBookTable()[0].sendID).toBeUndefined();
+    expect(stamps(readBookTable(env.store))).toEqual(['b']);
+    expect(readBookTable(env.store)[0].sendID).toBeUndefined();
   });
 
   // Queue [target, x, y]; x and y are answered without success, so they stay where they are.
@@ -219,7 +220,7 @@ describe('a queue run', () => {
     answerBy(env, { t: reply, x: noSuccess, y: noSuccess });
 
     await run(env);
-    const queue = env.store.getBookTable();
+    const queue = readBookTable(env.store);
     expect(stamps(queue)).toEqual(after);
     expect(queue.find((j) => j.data['stamp'] === 't')?.sendID !== undefined).toBe(claimed);
     expect(TestBed.inject(AppState).reAuth()).toBe(reAuth);
@@ -239,11 +240,11 @@ describe('a queue run', () => {
     async (status, data, answer) => {
       const env = setup();
       await env.queue.queueBooking(job('t', { signature: SIGNATURE }));
-      const fileName = env.store.getBookTable()[0].signatureFileName!;
+      const fileName = readBookTable(env.store)[0].signatureFileName!;
       env.http.respond = () => failReply(status, data === undefined ? {} : { data });
 
       await run(env);
-      expect(env.store.getBookTable()).toEqual([]);
+      expect(readBookTable(env.store)).toEqual([]);
       expect(env.queue.refused()).toMatchObject([
         {
           reason: 'answer',
@@ -279,13 +280,13 @@ describe('a queue run', () => {
     expect(env.queue.refused()).toEqual([]);
     expect(env.http.sent).toHaveLength(21);
     expect(env.http.sent[20].body['signature']).toEqual(SIGNATURE);
-    expect(env.store.getBookTable()).toEqual([]);
+    expect(readBookTable(env.store)).toEqual([]);
   });
 
   it('removes a refused job with its signature file on request', async () => {
     const env = setup();
     await env.queue.queueBooking(job('t', { signature: SIGNATURE }));
-    const fileName = env.store.getBookTable()[0].signatureFileName!;
+    const fileName = readBookTable(env.store)[0].signatureFileName!;
     env.http.respond = () => failReply(404);
     await run(env);
     await env.queue.removeRefused(env.queue.refused()[0].id);
@@ -309,7 +310,7 @@ describe('a queue run', () => {
     expect(env.queue.refused().map((r) => [r.reason, r.job])).toEqual(
       damaged.map((entry) => ['damaged', entry]),
     );
-    expect(env.store.getBookTable()).toEqual([]);
+    expect(readBookTable(env.store)).toEqual([]);
   });
 
   it('sends a job again only once its claim counts as lost', async () => {
@@ -324,13 +325,13 @@ describe('a queue run', () => {
     env.http.respond = () => okReply();
     await run(env);
     expect(env.http.sent).toHaveLength(2);
-    expect(env.store.getBookTable()).toEqual([]);
+    expect(readBookTable(env.store)).toEqual([]);
   });
 
   it('puts the signature back into the body and deletes its file after success', async () => {
     const env = setup();
     await env.queue.queueBooking(job('a', { signature: SIGNATURE }));
-    const fileName = env.store.getBookTable()[0].signatureFileName!;
+    const fileName = readBookTable(env.store)[0].signatureFileName!;
 
     await run(env);
     expect(env.http.sent[0].body['signature']).toEqual(SIGNATURE);
@@ -357,14 +358,14 @@ describe('a queue run', () => {
   it('sends a job whose signature file is gone without it', async () => {
     const env = setup();
     await env.queue.queueBooking(job('a', { signature: SIGNATURE }));
-    const stored = env.store.getBookTable();
+    const stored = readBookTable(env.store);
     TestBed.resetTestingModule();
     // After a restart the memory copy is gone too, and the file system here is a new one.
     const again = setup();
     again.store.set(StoreKeys.books, stored);
     await run(again);
     expect(again.http.sent[0].body['signature']).toBeUndefined();
-    expect(again.store.getBookTable()).toEqual([]);
+    expect(readBookTable(again.store)).toEqual([]);
     expect(again.errors().join()).toContain('ohne gesendet');
   });
 
@@ -378,7 +379,7 @@ describe('a queue run', () => {
     expect(first).toMatch(/^~[A-Za-z0-9_-]{26}$/);
     expect(second).toBe('~RlFEX0YdQFlRX1AKBgoBBE5RRg');
     // The queue keeps the plain form: the next attempt transforms afresh.
-    expect(env.store.getBookTable()).toEqual([]);
+    expect(readBookTable(env.store)).toEqual([]);
   });
 
   it('repeats a job with the same idempotency key and the same body', async () => {
@@ -420,7 +421,7 @@ describe('a queue run', () => {
     await run(env);
     expect(env.cachedFiles).toHaveBeenCalledTimes(1);
     expect(env.http.sent).toEqual([]);
-    expect(env.store.getBookTable()[0].sendID).toBeUndefined();
+    expect(readBookTable(env.store)[0].sendID).toBeUndefined();
     expect(env.errors().join()).toContain('Antragsdokumente');
   });
 
@@ -434,7 +435,7 @@ describe('a queue run', () => {
     await env.clock.advance(5000);
     await done;
     expect(sentStamps(env)).toEqual(['a', 'b']);
-    expect(stamps(env.store.getBookTable())).toEqual(['new']);
+    expect(stamps(readBookTable(env.store))).toEqual(['new']);
   });
 
   it('overlapping runs, here and in a second tab, send every job once', async () => {
@@ -450,7 +451,7 @@ describe('a queue run', () => {
     await env.clock.advance(60_000);
     await Promise.all(runs);
     expect([...sentStamps(env)].sort()).toEqual(['a', 'b', 'c', 'd']);
-    expect(env.store.getBookTable()).toEqual([]);
+    expect(readBookTable(env.store)).toEqual([]);
   });
 });
 
@@ -471,29 +472,29 @@ describe('a booking sent from the screen', () => {
   it('waits in the queue, claimed and not counted, until its send ends', async () => {
     const env = setup();
     const claim = (await env.queue.beginDirect(job('d', { signature: SIGNATURE })))!;
-    expect(env.store.getBookTable()[0].sendID).toBe(claim);
+    expect(readBookTable(env.store)[0].sendID).toBe(claim);
     expect(env.queue.countOfflineBooks()).toBe(0);
     await run(env);
     expect(env.http.sent).toEqual([]);
 
     expect(await env.queue.endDirect(claim, 'queue')).toBe('stored');
     expect(env.queue.countOfflineBooks()).toBe(1);
-    expect(env.store.getBookTable()[0].sendID).toBeUndefined();
+    expect(readBookTable(env.store)[0].sendID).toBeUndefined();
   });
 
   it('leaves nothing behind once delivered', async () => {
     const env = setup();
     const claim = (await env.queue.beginDirect(job('d', { signature: SIGNATURE })))!;
-    const fileName = env.store.getBookTable()[0].signatureFileName!;
+    const fileName = readBookTable(env.store)[0].signatureFileName!;
     await env.queue.endDirect(claim, 'done');
-    expect(env.store.getBookTable()).toEqual([]);
+    expect(readBookTable(env.store)).toEqual([]);
     expect(env.fs.text(fileName)).toBeUndefined();
   });
 
   it('is sent by a later run when the app ended during its request', async () => {
     const env = setup();
     await env.queue.beginDirect({ ...job('d'), idempotencyKey: 'first-attempt' });
-    const stored = env.store.getBookTable();
+    const stored = readBookTable(env.store);
     TestBed.resetTestingModule();
 
     const again = setup();
@@ -503,13 +504,13 @@ describe('a booking sent from the screen', () => {
     await again.clock.advance(CLAIM_STALE_MS + 1);
     await run(again);
     expect(again.http.sent.map((r) => r.headers['Idempotency-Key'])).toEqual(['first-attempt']);
-    expect(again.store.getBookTable()).toEqual([]);
+    expect(readBookTable(again.store)).toEqual([]);
   });
 
   it('is not written at all in web server mode', async () => {
     const env = setup({ webServer: true });
     expect(await env.queue.beginDirect(job('d'))).toBeNull();
-    expect(env.store.getBookTable()).toEqual([]);
+    expect(readBookTable(env.store)).toEqual([]);
   });
 });
 
@@ -542,7 +543,7 @@ describe('a full storage', () => {
 
     storage.free();
     await env.queue.queueBooking(job('next'));
-    expect(stamps(env.store.getBookTable())).toEqual(['held', 'next']);
+    expect(stamps(readBookTable(env.store))).toEqual(['held', 'next']);
     expect(env.queue.queuedBookings().every((b) => !b.held)).toBe(true);
   });
 
@@ -558,7 +559,7 @@ describe('a full storage', () => {
     const again = setup({ overflow: env.overflow, keepStorage: true });
     await run(again);
     expect(sentStamps(again)).toEqual(['stored', 'held-1', 'held-2']);
-    expect(again.store.getBookTable()).toEqual([]);
+    expect(readBookTable(again.store)).toEqual([]);
     expect(again.overflow.lists.size).toBe(0);
   });
 
@@ -568,7 +569,7 @@ describe('a full storage', () => {
     await env.queue.queueBooking(job('t'));
     env.http.respond = () => failReply(404, { data: { msgCode: 'NOT_FOUND' } });
     await run(env);
-    expect(env.store.getBookTable()).toEqual([]);
+    expect(readBookTable(env.store)).toEqual([]);
     TestBed.resetTestingModule();
     storage.free();
 
@@ -605,6 +606,6 @@ describe('a full storage', () => {
     await env.store.clearForLogout();
     expect(env.queue.countOfflineBooks()).toBe(0);
     await env.queue.queueBooking(job('after'));
-    expect(stamps(env.store.getBookTable())).toEqual(['after']);
+    expect(stamps(readBookTable(env.store))).toEqual(['after']);
   });
 });

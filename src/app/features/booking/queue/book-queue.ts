@@ -37,6 +37,7 @@ import {
   renewClaim,
   serverAnswer,
 } from './queue-rules';
+import { readBookTable, readStoredQueue } from './book-table';
 
 /** Name of the lock that every page of the app takes to change the queue. */
 export const BOOKS_LOCK = 'orvan-books';
@@ -260,7 +261,7 @@ export class BookQueue {
     );
     this.offerCachedFiles();
     if (!this.network.isOnline()) return;
-    if (this.store.getBookTable().length + this.unsaved.length === 0) return;
+    if (readBookTable(this.store).length + this.unsaved.length === 0) return;
 
     const now = this.clock.now();
     const claimed = await this.change((queue) =>
@@ -429,7 +430,7 @@ export class BookQueue {
       return !Array.isArray(employees) || employees.length === 0 || employees.includes(userid);
     };
     if (!own(job)) return;
-    const waiting = [...this.store.getBookTable(), ...this.unsaved];
+    const waiting = [...readBookTable(this.store), ...this.unsaved];
     if (waiting.some((entry) => entry.type === 'timebook' && own(entry))) return;
     const record = (envelope as { result?: unknown }).result;
     if (
@@ -451,7 +452,7 @@ export class BookQueue {
     const raw = this.store.getRaw(StoreKeys.books.name);
     if (raw !== this.seenRaw) {
       this.seenRaw = raw;
-      this.storedWaiting = raw === null ? 0 : this.waiting(this.store.getBookTable());
+      this.storedWaiting = raw === null ? 0 : this.waiting(readBookTable(this.store));
     }
     const count = this.storedWaiting + this.waiting(this.unsaved);
     if (count !== this.total()) this.total.set(count);
@@ -461,7 +462,7 @@ export class BookQueue {
   /** Every queued job in queue order, the stored ones and those held in memory. */
   queuedBookings(): QueuedBooking[] {
     return [
-      ...this.store.getBookTable().map((job) => ({ job, held: false })),
+      ...readBookTable(this.store).map((job) => ({ job, held: false })),
       ...this.unsaved.map((job) => ({ job: copyJob(job), held: true })),
     ];
   }
@@ -541,7 +542,7 @@ export class BookQueue {
   /** True when the job still holds this run's claim; renews a claim about to count as lost. */
   private async stillClaimed(copy: BookingJob): Promise<boolean> {
     const claim = copy.sendID ?? '';
-    const holder = [...this.store.getBookTable(), ...this.unsaved].find(
+    const holder = [...readBookTable(this.store), ...this.unsaved].find(
       (job) => job.sendID === claim,
     );
     if (!holder) return false;
@@ -568,7 +569,7 @@ export class BookQueue {
       // Another page may have changed the list.
       this.refusedList.set(this.store.get(StoreKeys.booksRefused) ?? []);
     }
-    const { jobs: stored, damaged } = this.store.readBookTable();
+    const { jobs: stored, damaged } = readStoredQueue(this.store);
     if (damaged.length > 0) this.moveAside(damaged);
     // Held jobs another page has stored meanwhile are in the stored queue already.
     const storedKeys = new Set(stored.map((job) => job['idempotencyKey']));

@@ -72,7 +72,7 @@ describe('the answer table', () => {
     },
   );
 
-  it('a success is step 7 in both modes and queues nothing', () => {
+  it('a success is taken as such in both modes and queues nothing', () => {
     for (const queueing of [true, false]) {
       expect(answerPlan('success', queueing)).toMatchObject({
         success: true,

@@ -357,7 +357,7 @@ export interface AlertKeys {
 
 /** What follows an answer to a booking sent from the screen. */
 export interface AnswerPlan {
-  /** Step 7 of a successful booking. */
+  /** The server took the booking: its record is stored and "BOOK_SUBMITTED" shown. */
   readonly success: boolean;
   /** Hand the job to the offline queue; its result message shows this long. */
   readonly queueMessageMs: 3000 | 5000 | null;

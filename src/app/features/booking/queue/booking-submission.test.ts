@@ -5,14 +5,15 @@ import { MemoryFileSystem } from '../../../foundation/files/testing/memory-file-
 import { Translation } from '../../../foundation/i18n/translation';
 import { AdvHttp } from '../../../transport/adv-http';
 import type { HttpResult } from '../../../transport/http-result';
-import { Session, type LoginResult } from '../../../session/session';
+import type { LoginResult } from '../../../session/login-rules';
+import { LoginService } from '../../../session/login-service';
 import { MemoryProtectedStorage } from '../../../session/testing/fakes';
 import { FileSystem } from '../../../platform/file-system';
 import { Messages } from '../../../ui/messages/messages';
 import { NetworkState } from '../../../foundation/app-state/network-state';
 import { StatusbarSlot } from '../../../foundation/app-state/statusbar-slot';
 import { WebServerState } from '../../../foundation/app-state/web-server-state';
-import { ProtectedStorage } from '../../../foundation/store/protected-storage';
+import { ProtectedStorage } from '../../../platform/protected-storage';
 import { Store } from '../../../foundation/store/store';
 import { StoreKeys } from '../../../foundation/store/store-keys';
 import { GpsState } from '../../../foundation/util/gps';
@@ -27,6 +28,7 @@ import {
   failReply,
   okReply,
 } from './testing/queue-fakes';
+import { readBookTable } from './book-table';
 
 const ZONE = 'Europe/Berlin';
 const STATUS: BookingStatus = {
@@ -116,7 +118,7 @@ function setup(
       { provide: OverflowStorage, useClass: MemoryOverflowStorage },
       { provide: ProtectedStorage, useClass: MemoryProtectedStorage },
       { provide: Messages, useValue: messages },
-      { provide: Session, useValue: { login } },
+      { provide: LoginService, useValue: { login } },
       {
         provide: Translation,
         useValue: {
@@ -182,7 +184,7 @@ describe('offline', () => {
 
     expect(outcome).toMatchObject({ result: 'refused', dropSignature: false, presence: {} });
     expect(env.messages.shown).toEqual(['alert ERROR/OFFLINE_BOOK']);
-    expect(env.store.getBookTable()).toEqual([]);
+    expect(readBookTable(env.store)).toEqual([]);
     expect(env.store.get(StoreKeys.lastBooking)).toBeUndefined();
     expect(env.store.get(StoreKeys.crewHistory)).toHaveLength(2);
     expect(env.store.get(StoreKeys.lastEmployeeSelection)).toEqual([4, 5]);
@@ -192,7 +194,7 @@ describe('offline', () => {
     const env = setup({ online: false });
     await env.submission.send(timeBooking({ config: { ...CONFIG, isAppServerTime: true } }));
     expect(env.messages.shown).toEqual(['alert ERROR/OFFLINE_BOOK']);
-    expect(env.store.getBookTable()).toEqual([]);
+    expect(readBookTable(env.store)).toEqual([]);
   });
 });
 
@@ -273,7 +275,7 @@ describe('building a booking', () => {
       expect.objectContaining({ resetProject: true, lastBookingWritten: true }),
     );
     expect(outcome).toMatchObject({ result: 'queued', resetProject: true, dropSignature: true });
-    const [queued] = env.store.getBookTable();
+    const [queued] = readBookTable(env.store);
     expect(queued).toMatchObject({
       url: 'app/bookings/order',
       data: { order: 11, costunit: 21, amount1: 2, comment: 'Dach fertig', type: 'start' },
@@ -316,7 +318,7 @@ describe('online', () => {
       reloadLastBookings: true,
       presence: { record: SERVER_RECORD },
     });
-    expect(env.store.getBookTable()).toEqual([]);
+    expect(readBookTable(env.store)).toEqual([]);
   });
 
   it.each<[string, number[], boolean]>([
@@ -422,7 +424,7 @@ describe('online', () => {
     env.http.respond = () => failReply(503);
     await env.submission.send(timeBooking());
     const [sent] = env.http.sent;
-    const [queued] = env.store.getBookTable();
+    const [queued] = readBookTable(env.store);
     expect(sent.body['stamp']).toMatch(/^~/);
     expect(queued.data['stamp']).toBe(sent.body['stamp']);
     expect(queued['idempotencyKey']).toBe(sent.headers['Idempotency-Key']);

@@ -1,9 +1,9 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { Translation } from '../../../foundation/i18n/translation';
 import { AdvHttp } from '../../../transport/adv-http';
 import { compatibility } from '../camouflage';
 import { isRequestTimeout, type HttpResult } from '../../../transport/http-result';
-import { Session } from '../../../session/session';
+import { LoginService } from '../../../session/login-service';
 import { Logging } from '../../../foundation/logging/logging';
 import { Messages, TOAST_MS, TOAST_SUCCESS } from '../../../ui/messages/messages';
 import { NetworkState } from '../../../foundation/app-state/network-state';
@@ -140,8 +140,7 @@ export class BookingSubmission {
   private readonly gps = inject(GpsState);
   private readonly statusbar = inject(StatusbarSlot);
   private readonly queue = inject(BookQueue);
-  // The session needs Helper, which is built after this service in some orders.
-  private readonly injector = inject(Injector);
+  private readonly logins = inject(LoginService);
 
   /** The booking buttons: asks first with `confirmWindowBefore`, then sends. */
   beforeSend(request: BookingRequest): Promise<BookingOutcome> {
@@ -209,7 +208,7 @@ export class BookingSubmission {
       );
     }
     if (plan.relogin) {
-      const login = await this.session().login();
+      const login = await this.logins.login();
       if (!login.success && login.status === 401) this.alert(INVALID_CREDENTIALS);
     }
     if (!reply.ok) this.log.error('Scanner: Senden fehlgeschlagen, Status ' + reply.status);
@@ -400,7 +399,7 @@ export class BookingSubmission {
 
     let reloadLastBookings = base.reloadLastBookings;
     if (plan.relogin) {
-      const login = await this.session().login();
+      const login = await this.logins.login();
       if (plan.busyUntilLogin) this.setBusy(false);
       if (!login.success && login.status === 401) this.alert(INVALID_CREDENTIALS);
       reloadLastBookings = true;
@@ -506,10 +505,6 @@ export class BookingSubmission {
 
   private setBusy(busy: boolean): void {
     this.statusbar.statusbar()?.setBusy(busy);
-  }
-
-  private session(): Session {
-    return this.injector.get(Session);
   }
 }
 

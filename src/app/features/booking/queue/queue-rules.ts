@@ -61,8 +61,8 @@ export function copyJob<T extends BookingJob>(job: T): T {
 }
 
 /**
- * The claiming of a queue run, in place: stale claims are dropped, and every job without a claim
- * is claimed, which counts as an attempt. Returns copies of the jobs claimed, in queue order.
+ * Claims the jobs a queue run sends, in place: stale claims are dropped, and every job without a
+ * claim is claimed, which counts as an attempt. Returns copies of the jobs claimed, in queue order.
  */
 export function claimJobs(
   queue: BookingJob[],

@@ -10,8 +10,6 @@ import { MATERIAL_ANIMATIONS } from '@angular/material/core';
 import { MatDialog } from '@angular/material/dialog';
 import { provideRouter } from '@angular/router';
 import { provideTranslateService } from '@ngx-translate/core';
-import { Helper } from '../../../shell/helper';
-import { APP_MODE_KEY } from '../../../shell/startup/app-mode';
 import { Store } from '../../../foundation/store/store';
 import { StoreKeys } from '../../../foundation/store/store-keys';
 import { FakeCookies, FakePushService } from '../../../session/testing/fakes';
@@ -21,6 +19,7 @@ import { PositionService, type GeoPosition } from '../../../platform/platform';
 import { PushService } from '../../../platform/push';
 import { Develop, SSL_TEXTS } from './develop';
 import { ICON_MAP_URL } from './icon-map';
+import { Logging } from '../../../foundation/logging/logging';
 
 @Injectable()
 class FakeReload implements AppReload {
@@ -44,7 +43,6 @@ interface Env {
   fixture: ComponentFixture<Develop>;
   loader: HarnessLoader;
   element: HTMLElement;
-  helper: Helper;
   store: Store;
   reload: FakeReload;
 }
@@ -75,7 +73,6 @@ async function setUp(options: { push?: boolean } = {}): Promise<Env> {
     fixture,
     loader: TestbedHarnessEnvironment.documentRootLoader(fixture),
     element: fixture.nativeElement as HTMLElement,
-    helper: TestBed.inject(Helper),
     store,
     reload: TestBed.inject(AppReload) as FakeReload,
   };
@@ -112,20 +109,20 @@ describe('Develop', () => {
     [null, 'app', 'app'],
     ['app', 'default', null],
   ])('with mode %j, "%s" stores %j and restarts the app', async (stored, pressed, after) => {
-    if (stored) localStorage.setItem(APP_MODE_KEY, stored);
+    if (stored) localStorage.setItem(StoreKeys.mode.name, stored);
     const env = await setUp();
     expect(await (await button(env, 'default')).isDisabled()).toBe(stored === null);
     expect(await (await button(env, 'app')).isDisabled()).toBe(stored === 'app');
     await press(env, pressed);
-    expect(localStorage.getItem(APP_MODE_KEY)).toBe(after);
+    expect(localStorage.getItem(StoreKeys.mode.name)).toBe(after);
     expect(env.reload.count).toBe(1);
   });
 
   it('shows the current logs and the saved errors newest first, and clears the saved ones', async () => {
     const env = await setUp();
-    env.helper.log.info('erste Meldung');
-    env.helper.log.error('Fehler A', 'Teil 2');
-    env.helper.log.info('letzte Meldung');
+    TestBed.inject(Logging).info('erste Meldung');
+    TestBed.inject(Logging).error('Fehler A', 'Teil 2');
+    TestBed.inject(Logging).info('letzte Meldung');
 
     await press(env, 'Aktuelle Logs');
     const current = entries(env);

@@ -19,9 +19,7 @@ import { MatToolbarModule } from '@angular/material/toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { DateTime, VERSION as LUXON_VERSION } from 'luxon';
 import { firstValueFrom } from 'rxjs';
-import { Helper } from '../../../shell/helper';
 import type { LogEntry } from '../../../foundation/logging/logging';
-import { APP_MODE_KEY, readAppMode } from '../../../shell/startup/app-mode';
 import type { BookingJob } from '../../../foundation/store/records';
 import { Store } from '../../../foundation/store/store';
 import { StoreKeys } from '../../../foundation/store/store-keys';
@@ -29,6 +27,7 @@ import { formatDateTime, toDateTime } from '../../../foundation/util/time';
 import { AppReload } from '../../../platform/app-reload';
 import { Analytics, NetworkInformation, PositionService } from '../../../platform/platform';
 import { PushService } from '../../../platform/push';
+import { openDbSizeDialog } from '../../../ui/db-size-dialog/db-size-dialog';
 import { MenuButton } from '../../../ui/frame/menu-button';
 import { RefusedBookings } from '../../booking/queue/refused-bookings/refused-bookings';
 import { DOCUMENT_TYPE, openUpload } from '../../../ui/upload/upload';
@@ -41,6 +40,14 @@ import {
   type IconEntry,
   type NamePart,
 } from './icon-map';
+import { Logging } from '../../../foundation/logging/logging';
+import { AdvHttp } from '../../../transport/adv-http';
+import { BookQueue } from '../../booking/queue/book-queue';
+import { Messages } from '../../../ui/messages/messages';
+import { NetworkState } from '../../../foundation/app-state/network-state';
+import { GpsState } from '../../../foundation/util/gps';
+import { PlatformInfo } from '../../../foundation/util/platform-info';
+import { DeviceInfoReader } from '../../../transport/device-info';
 
 /** The views of the developer screen; "none" is its main menu. */
 export type DevelopView = 'none' | 'featureTest' | 'offline' | 'logs' | 'icons';
@@ -92,21 +99,28 @@ const UPLOAD_TEST_ORDER = 5515;
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class Develop {
-  private readonly helper = inject(Helper);
+  private readonly log = inject(Logging);
   private readonly store = inject(Store);
+  private readonly http = inject(AdvHttp);
+  private readonly bookQueue = inject(BookQueue);
+  private readonly messages = inject(Messages);
+  private readonly networkService = inject(NetworkState);
+  private readonly gpsState = inject(GpsState);
+  private readonly platformInfo = inject(PlatformInfo);
+  private readonly deviceInfo = inject(DeviceInfoReader);
+  private readonly dialog = inject(MatDialog);
   private readonly httpClient = inject(HttpClient);
   private readonly appReload = inject(AppReload);
   private readonly push = inject(PushService);
-  private readonly dialog = inject(MatDialog);
   private readonly webServer = inject(WebServerState);
   // Device services a build may lack.
   private readonly positions = inject(PositionService, { optional: true });
   private readonly network = inject(NetworkInformation, { optional: true });
   private readonly analytics = inject(Analytics, { optional: true });
-  private destroyed = false;
+  private readonly destroyRef = inject(DestroyRef);
 
   private readonly viewState = signal<DevelopView>('none');
-  private readonly modeState = signal(readAppMode());
+  private readonly modeState = signal(this.storedMode());
   private readonly featureState = signal('');
   private readonly entriesState = signal<DevelopEntry[]>([]);
   private readonly iconsState = signal<IconEntry[] | undefined>(undefined);
@@ -129,21 +143,25 @@ export class Develop {
   protected readonly pushInfo = this.pushState.asReadonly();
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => (this.destroyed = true));
     void this.readPushInfo();
   }
 
   /** "default" removes the raw `mode` key, "app" stores it; either restarts the app. */
   protected changeMode(mode: AppModeChoice): void {
-    try {
-      if (mode === 'app') localStorage.setItem(APP_MODE_KEY, 'app');
-      else localStorage.removeItem(APP_MODE_KEY);
-    } catch (error) {
-      this.helper.log.error('Modus konnte nicht gespeichert werden', error);
-      return;
+    if (mode === 'app') {
+      if (!this.store.set(StoreKeys.mode, 'app')) {
+        this.log.error('Modus konnte nicht gespeichert werden');
+        return;
+      }
+    } else {
+      this.store.remove(StoreKeys.mode);
     }
-    this.modeState.set(readAppMode());
+    this.modeState.set(this.storedMode());
     this.appReload.reload();
+  }
+
+  private storedMode(): string | null {
+    return this.store.get(StoreKeys.mode) ?? null;
   }
 
   protected async featureTest(): Promise<void> {
@@ -160,31 +178,31 @@ export class Develop {
         record['positionError'] = error instanceof Error ? error.message : String(error);
       }
     }
-    if (!this.destroyed) this.featureState.set(JSON.stringify(record, null, 2));
+    if (!this.destroyRef.destroyed) this.featureState.set(JSON.stringify(record, null, 2));
   }
 
   protected dbSize(): void {
-    this.helper.Store.dbSize();
+    openDbSizeDialog(this.dialog, this.store.storageReport());
   }
 
   protected clearCookies(): void {
-    this.helper.http.clearCookies();
+    this.http.clearCookies();
   }
 
   protected showOffline(): void {
-    this.entriesState.set(this.helper.getQueuedBookings().map(({ job }) => this.bookingEntry(job)));
+    this.entriesState.set(this.bookQueue.queuedBookings().map(({ job }) => this.bookingEntry(job)));
     this.viewState.set('offline');
   }
 
   /** The current log entries, or with `saved` the persisted errors; newest first. */
   protected showLogs(saved: boolean): void {
-    const entries = saved ? this.helper.log.getErrorLogs() : [...this.helper.log.logs()];
+    const entries = saved ? this.log.getErrorLogs() : [...this.log.logs()];
     this.entriesState.set(entries.reverse().map(logEntry));
     this.viewState.set('logs');
   }
 
   protected clearSaveLog(): void {
-    this.helper.log.clearErrorLogs();
+    this.log.clearErrorLogs();
   }
 
   protected clearCrewHistory(): void {
@@ -192,15 +210,15 @@ export class Develop {
   }
 
   protected async disableSSLCheck(): Promise<void> {
-    if (!this.helper.http.useAdvancedHttp()) {
-      await this.helper.alert('INFO', SSL_TEXTS.phonesOnly);
+    if (!this.http.useAdvancedHttp()) {
+      await this.messages.alert('INFO', SSL_TEXTS.phonesOnly);
       return;
     }
     // Applied to the native layer only, not stored: a restart checks certificates again.
-    if (await this.helper.setServerTrustMode('nocheck')) {
-      await this.helper.alert('INFO', SSL_TEXTS.disabled);
+    if (await this.http.setServerTrustMode('nocheck')) {
+      await this.messages.alert('INFO', SSL_TEXTS.disabled);
     } else {
-      await this.helper.alert('ERROR', SSL_TEXTS.failed);
+      await this.messages.alert('ERROR', SSL_TEXTS.failed);
     }
   }
 
@@ -227,7 +245,7 @@ export class Develop {
       const map = await firstValueFrom(this.httpClient.get<unknown>(ICON_MAP_URL));
       this.iconsState.set(parseIconMap(map));
     } catch (error) {
-      this.helper.log.error('Icon-Liste konnte nicht geladen werden', error);
+      this.log.error('Icon-Liste konnte nicht geladen werden', error);
       this.iconsFailed.set(true);
     }
   }
@@ -253,13 +271,12 @@ export class Develop {
       angularMaterial: MATERIAL_VERSION.full,
       date: DateTime.now().toISO(),
       connection: this.connectionType(),
-      isOnline: this.helper.isOnline(),
-      GPS: this.helper.GPS(),
-      desktopShell: this.helper.isDesktopShell(),
+      isOnline: this.networkService.isOnline(),
+      GPS: this.gpsState.gps(),
+      desktopShell: this.platformInfo.isDesktopShell(),
       cookies: this.hasServerCookies(),
-      device: this.helper.getDeviceInfo(),
-      analytics:
-        this.analytics?.available === true && this.helper.Store.get(StoreKeys.disableGA) !== true,
+      device: this.deviceInfo.getDeviceInfo(),
+      analytics: this.analytics?.available === true && this.store.get(StoreKeys.disableGA) !== true,
     };
   }
 
@@ -273,8 +290,8 @@ export class Develop {
 
   // Only whether there are any: cookie values carry the session.
   private hasServerCookies(): boolean {
-    const http = this.helper.http;
-    const text = http.getCookieString(this.helper.getBaseUrl());
+    const http = this.http;
+    const text = http.getCookieString(this.http.getBaseUrl());
     return Object.keys(http.getCookiesFromString(text)).length > 0;
   }
 
@@ -293,10 +310,10 @@ export class Develop {
     try {
       hasToken = (await this.push.getToken()) !== '';
     } catch (error) {
-      this.helper.log.error('Gerätetoken nicht lesbar', error);
+      this.log.error('Gerätetoken nicht lesbar', error);
     }
-    if (this.destroyed) return;
-    this.pushState.set({ topic: this.helper.Store.get(StoreKeys.topic) ?? '', hasToken });
+    if (this.destroyRef.destroyed) return;
+    this.pushState.set({ topic: this.store.get(StoreKeys.topic) ?? '', hasToken });
   }
 }
 

@@ -5,11 +5,12 @@ import { MatSlideToggleModule } from '@angular/material/slide-toggle';
 import { MatToolbarModule } from '@angular/material/toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { BUILD_SETTINGS } from '../../../foundation/build/build-settings';
-import { Helper } from '../../../shell/helper';
 import { StoreKeys } from '../../../foundation/store/store-keys';
 import { ExternalBrowser } from '../../../platform/external-browser';
 import { Analytics } from '../../../platform/platform';
 import { MenuButton } from '../../../ui/frame/menu-button';
+import { Store } from '../../../foundation/store/store';
+import { Logging } from '../../../foundation/logging/logging';
 
 /** The maker's legal notice, the privacy statement and, on phones, the usage analytics switch. */
 @Component({
@@ -27,14 +28,15 @@ import { MenuButton } from '../../../ui/frame/menu-button';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class Imprint {
-  private readonly helper = inject(Helper);
+  private readonly store = inject(Store);
+  private readonly log = inject(Logging);
   private readonly browser = inject(ExternalBrowser);
   // Only phones carry usage analytics; elsewhere the switch is not shown.
   private readonly analytics = inject(Analytics, { optional: true });
 
   protected readonly notice = BUILD_SETTINGS.legalNotice;
   protected readonly analyticsAvailable = this.analytics?.available === true;
-  private readonly analyticsState = signal(this.helper.Store.get(StoreKeys.disableGA) !== true);
+  private readonly analyticsState = signal(this.store.get(StoreKeys.disableGA) !== true);
   /** Usage analytics is on unless the user switched it off. */
   protected readonly analyticsEnabled = this.analyticsState.asReadonly();
 
@@ -49,13 +51,13 @@ export class Imprint {
 
   protected changeAnalytics(enabled: boolean): void {
     if (!this.analytics?.available) return;
-    if (enabled) this.helper.Store.remove(StoreKeys.disableGA);
-    else this.helper.Store.set(StoreKeys.disableGA, true);
+    if (enabled) this.store.remove(StoreKeys.disableGA);
+    else this.store.set(StoreKeys.disableGA, true);
     this.analytics.setEnabled(enabled);
     this.analyticsState.set(enabled);
   }
 
   private openExternal(url: string): void {
-    if (!this.browser.open(url)) this.helper.log.error('Adresse konnte nicht geöffnet werden', url);
+    if (!this.browser.open(url)) this.log.error('Adresse konnte nicht geöffnet werden', url);
   }
 }

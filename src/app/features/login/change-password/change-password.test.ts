@@ -10,13 +10,17 @@ import { MatInputHarness } from '@angular/material/input/testing';
 import { MATERIAL_ANIMATIONS } from '@angular/material/core';
 import { MatDialog } from '@angular/material/dialog';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { Helper } from '../../../shell/helper';
 import { Store } from '../../../foundation/store/store';
 import { StoreKeys } from '../../../foundation/store/store-keys';
 import { md5Hex } from '../../../transport/adv-http';
 import type { LoginRecord } from '../../../session/login-record';
-import { Session, type LoginResult } from '../../../session/session';
+import type { LoginResult } from '../../../session/login-rules';
+import { LoginService } from '../../../session/login-service';
 import type { ChangePasswordResult } from './change-password-opener';
+import { ChangePasswordOpener } from './change-password-opener';
+import { Logging } from '../../../foundation/logging/logging';
+import { AdvHttp } from '../../../transport/adv-http';
+import { NetworkState } from '../../../foundation/app-state/network-state';
 
 const SERVER = 'https://tavik.example.com/tavik/';
 const URL = SERVER + 'app/changepassword';
@@ -46,7 +50,6 @@ class FakeSession {
 interface Env {
   loader: HarnessLoader;
   store: Store;
-  helper: Helper;
   backend: HttpTestingController;
   session: FakeSession;
   result: Promise<ChangePasswordResult>;
@@ -62,7 +65,7 @@ async function open(settings: Record<string, string> = RULES): Promise<Env> {
       provideHttpClientTesting(),
       provideTranslateService({ fallbackLang: 'en' }),
       { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
-      { provide: Session, useClass: FakeSession },
+      { provide: LoginService, useClass: FakeSession },
     ],
   });
   const translate = TestBed.inject(TranslateService);
@@ -76,16 +79,15 @@ async function open(settings: Record<string, string> = RULES): Promise<Env> {
   store.set(StoreKeys.appConfig, { targetserver: SERVER.slice(0, -1) });
   store.set(StoreKeys.credentials, { username: 'anna', password: md5Hex('Old-pass1'), pbtoa: 'x' });
   store.set(StoreKeys.login, { userid: 7, settings });
-  const helper = TestBed.inject(Helper);
   const loader = TestbedHarnessEnvironment.documentRootLoader(TestBed.createComponent(Blank));
-  const result = helper.openChangePasswordDialog();
-  const dialog = await vi.waitFor(() => loader.getHarness(MatDialogHarness));
+  const result = TestBed.inject(ChangePasswordOpener).open();
+  // The dialog's code is loaded on demand, which takes longer than a second on a busy machine.
+  const dialog = await vi.waitFor(() => loader.getHarness(MatDialogHarness), { timeout: 5000 });
   return {
     loader,
     store,
-    helper,
     backend: TestBed.inject(HttpTestingController),
-    session: TestBed.inject(Session) as unknown as FakeSession,
+    session: TestBed.inject(LoginService) as unknown as FakeSession,
     result,
     dialog,
   };
@@ -197,7 +199,9 @@ describe('ChangePassword', () => {
       expect(env.session.calls).toBe(logins);
       expect(env.store.get(StoreKeys.credentials)?.password).toBe(md5Hex('Old-pass1'));
       expect(await env.loader.getAllHarnesses(MatDialogHarness)).toHaveLength(1);
-      const errors = env.helper.log.logs().filter((entry) => entry.type === 'error');
+      const errors = TestBed.inject(Logging)
+        .logs()
+        .filter((entry) => entry.type === 'error');
       expect(errors.map((entry) => entry.message)).toEqual(
         logged === null ? [] : [['app/changepassword', logged]],
       );
@@ -217,7 +221,7 @@ describe('ChangePassword', () => {
 
   it('shows a time-out as no server connection', async () => {
     const env = await open();
-    vi.spyOn(env.helper.http, 'post').mockResolvedValue({
+    vi.spyOn(TestBed.inject(AdvHttp), 'post').mockResolvedValue({
       ok: false,
       status: -1,
       state: 'timeout',
@@ -229,7 +233,7 @@ describe('ChangePassword', () => {
 
   it('sends nothing while offline', async () => {
     const env = await open();
-    env.helper.setOnline(false);
+    TestBed.inject(NetworkState).setOnline(false);
     await fill(env, 'Old-pass1', 'Sommer2024');
     await (await okButton(env)).click();
     await vi.waitFor(() => expect(errorText()).toBe('OFFLINE_PASSWORD'));

@@ -23,7 +23,7 @@ import { MatInputModule } from '@angular/material/input';
 import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { map } from 'rxjs';
-import { Helper } from '../../../shell/helper';
+import { LoginService } from '../../../session/login-service';
 import { StoreKeys } from '../../../foundation/store/store-keys';
 import { base64Text, md5Hex } from '../../../transport/adv-http';
 import { isRequestTimeout, type HttpFailure } from '../../../transport/http-result';
@@ -34,6 +34,12 @@ import {
   rulesActive,
   type PasswordRuleSettings,
 } from './password-rules';
+import { Store } from '../../../foundation/store/store';
+import { NetworkState } from '../../../foundation/app-state/network-state';
+import { AdvHttp } from '../../../transport/adv-http';
+import { Logging } from '../../../foundation/logging/logging';
+import { PSettings } from '../../../session/psettings';
+import { getInvalidPasswordChars } from '../../../foundation/util/text';
 
 /** Server path of the password change. */
 export const CHANGE_PASSWORD_PATH = 'app/changepassword';
@@ -78,7 +84,12 @@ type DialogError =
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ChangePassword {
-  private readonly helper = inject(Helper);
+  private readonly store = inject(Store);
+  private readonly network = inject(NetworkState);
+  private readonly http = inject(AdvHttp);
+  private readonly log = inject(Logging);
+  private readonly psettings = inject(PSettings);
+  private readonly logins = inject(LoginService);
   private readonly dialogRef =
     inject<MatDialogRef<ChangePassword, ChangePasswordResult>>(MatDialogRef);
 
@@ -100,7 +111,7 @@ export class ChangePassword {
     repeat: this.repeat,
   });
 
-  private readonly loginName = this.helper.Store.get(StoreKeys.credentials)?.username ?? '';
+  private readonly loginName = this.store.get(StoreKeys.credentials)?.username ?? '';
   private readonly rules = signal<PasswordRuleSettings>(this.readRules());
   private readonly nextValue = toSignal(this.next.valueChanges, { initialValue: '' });
   private readonly formValid = toSignal(
@@ -117,9 +128,7 @@ export class ChangePassword {
     checkPasswordRules(this.rules(), this.nextValue(), this.loginName),
   );
   /** The refused characters of the new password, separated by blanks. */
-  protected readonly invalidChars = computed(() =>
-    this.helper.getInvalidPasswordChars(this.nextValue(), true),
-  );
+  protected readonly invalidChars = computed(() => getInvalidPasswordChars(this.nextValue(), true));
   protected readonly busy = this.busyState.asReadonly();
   protected readonly error = this.errorState.asReadonly();
   protected readonly canSubmit = computed(
@@ -149,7 +158,7 @@ export class ChangePassword {
       this.form.markAllAsTouched();
       return;
     }
-    if (!this.helper.checkOnline()) {
+    if (!this.network.isOnline()) {
       this.errorState.set('OFFLINE_PASSWORD');
       return;
     }
@@ -166,9 +175,9 @@ export class ChangePassword {
   }
 
   private async change(current: string, next: string): Promise<void> {
-    const http = this.helper.http;
+    const http = this.http;
     const reply = await http.post<ChangePasswordReply>(
-      this.helper.getBaseUrl(CHANGE_PASSWORD_PATH),
+      this.http.getBaseUrl(CHANGE_PASSWORD_PATH),
       {
         pbtoa: base64Text(current),
         nbtoa: base64Text(next),
@@ -188,14 +197,14 @@ export class ChangePassword {
     // A refusal the server gives no own text for must not look as if nothing happened.
     const code = reply.data?.msgCode;
     this.errorState.set(code === HISTORY_CODE ? 'PASSWORD_HISTORY' : 'UNKOWN_ERROR');
-    if (code !== HISTORY_CODE) this.helper.log.error(CHANGE_PASSWORD_PATH, code ?? reply.status);
+    if (code !== HISTORY_CODE) this.log.error(CHANGE_PASSWORD_PATH, code ?? reply.status);
     // The refusal may come from rules changed on the server; a fresh login brings them.
     await this.reloginAndReadRules();
   }
 
   private async failed(failure: HttpFailure): Promise<void> {
     if (isRequestTimeout(failure)) {
-      this.helper.log.error(CHANGE_PASSWORD_PATH, 'Timeout');
+      this.log.error(CHANGE_PASSWORD_PATH, 'Timeout');
       this.errorState.set('NO_SERVER_CONNECTION');
       return;
     }
@@ -208,7 +217,7 @@ export class ChangePassword {
         return;
       case 401:
         this.errorState.set('SESSION_RETRY');
-        this.helper.log.error(CHANGE_PASSWORD_PATH, 'No Sesssion');
+        this.log.error(CHANGE_PASSWORD_PATH, 'No Sesssion');
         await this.reloginAndReadRules();
         return;
       case 403:
@@ -219,19 +228,19 @@ export class ChangePassword {
         return;
       default:
         this.errorState.set('UNKOWN_ERROR');
-        this.helper.log.error(CHANGE_PASSWORD_PATH, failure.status);
+        this.log.error(CHANGE_PASSWORD_PATH, failure.status);
     }
   }
 
   private async reloginAndReadRules(): Promise<void> {
-    const login = await this.helper.login();
+    const login = await this.logins.login();
     if (login.success) this.rules.set(this.readRules());
   }
 
   private storeCredentials(password: string): void {
-    const credentials = this.helper.Store.get(StoreKeys.credentials);
+    const credentials = this.store.get(StoreKeys.credentials);
     if (!credentials) return;
-    this.helper.Store.set(StoreKeys.credentials, {
+    this.store.set(StoreKeys.credentials, {
       ...credentials,
       password: md5Hex(password),
       pbtoa: base64Text(password),
@@ -239,11 +248,11 @@ export class ChangePassword {
   }
 
   private readRules(): PasswordRuleSettings {
-    return readPasswordRules(this.helper.PSettings);
+    return readPasswordRules(this.psettings);
   }
 
   private refusedChars(control: AbstractControl<string>): ValidationErrors | null {
-    const refused = this.helper.getInvalidPasswordChars(control.value, true);
+    const refused = getInvalidPasswordChars(control.value, true);
     return refused ? { refusedChars: refused } : null;
   }
 

@@ -20,10 +20,9 @@ import { provideTranslateService } from '@ngx-translate/core';
 import Dexie from 'dexie';
 import { BUILD_SETTINGS } from '../../../foundation/build/build-settings';
 import { DB_NAME } from '../../../foundation/db/db';
-import { Helper } from '../../../shell/helper';
 import { Logging } from '../../../foundation/logging/logging';
 import { Store } from '../../../foundation/store/store';
-import { PROTECTED_DB_NAME } from '../../../foundation/store/protected-storage';
+import { PROTECTED_DB_NAME } from '../../../platform/browser/web-crypto-protected-storage';
 import { StoreKeys } from '../../../foundation/store/store-keys';
 import { md5Hex } from '../../../transport/adv-http';
 import { FakeCookies } from '../../../session/testing/fakes';
@@ -31,6 +30,7 @@ import { PageCookies } from '../../../platform/page-session';
 import { HostEnvironment } from '../../../platform/platform';
 import { Login } from './login';
 import { scrambleSsoName } from './login-rules';
+import { WebServerState } from '../../../foundation/app-state/web-server-state';
 
 const SERVER = 'https://tavik.example.com/tavik';
 const LOGIN_URL = SERVER + '/app/smartphone/login';
@@ -98,7 +98,7 @@ async function setUp(seed: (store: Store) => void = () => undefined): Promise<En
   await store.init();
   store.set(StoreKeys.appConfig, { targetserver: SERVER, rfidmode: false, sso: false });
   seed(store);
-  TestBed.inject(Helper).setRunOnWebServer(true);
+  TestBed.inject(WebServerState).setRunOnWebServer(true);
   const harness = await RouterTestingHarness.create();
   return {
     harness,

@@ -20,18 +20,24 @@ import { MatToolbarModule } from '@angular/material/toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { BUILD_SETTINGS } from '../../../foundation/build/build-settings';
 import { EnterAction } from '../../../ui/directives/enter-action';
-import { Helper } from '../../../shell/helper';
 import {
   isScreenName,
   screenAddress,
   type ScreenName,
 } from '../../../foundation/navigation/screens';
 import { StoreKeys } from '../../../foundation/store/store-keys';
-import { base64Text, md5Hex } from '../../../transport/adv-http';
-import type { HttpFailure } from '../../../transport/http-result';
+import { LoginService } from '../../../session/login-service';
+import { LoginErrorHandling } from '../../../ui/messages/login-error-handling';
 import type { LoginRecord } from '../../../session/login-record';
 import { HostEnvironment } from '../../../platform/platform';
 import { decodeBauth, hasNoSsoFlag, scrambleSsoName } from './login-rules';
+import { Translation } from '../../../foundation/i18n/translation';
+import { Logging } from '../../../foundation/logging/logging';
+import { Store } from '../../../foundation/store/store';
+import { ActivityMonitor } from '../../../session/activity-monitor';
+import { MenuRefresh } from '../../../foundation/app-state/menu-refresh';
+import { AdvHttp } from '../../../transport/adv-http';
+import { WebServerState } from '../../../foundation/app-state/web-server-state';
 
 /** Path of the single-sign-on call, relative to the base address. */
 export const NTLM_PATH = 'sessions/ntlm';
@@ -78,7 +84,15 @@ interface NtlmReply {
   host: { class: 'app-screen' },
 })
 export class Login {
-  private readonly helper = inject(Helper);
+  private readonly i18n = inject(Translation);
+  private readonly log = inject(Logging);
+  private readonly store = inject(Store);
+  private readonly monitor = inject(ActivityMonitor);
+  private readonly menuRefresh = inject(MenuRefresh);
+  private readonly http = inject(AdvHttp);
+  private readonly webServer = inject(WebServerState);
+  private readonly logins = inject(LoginService);
+  private readonly outcome = inject(LoginErrorHandling);
   private readonly host = inject(HostEnvironment);
   private readonly location = inject(Location);
 
@@ -86,8 +100,8 @@ export class Login {
   readonly bauth = input<string | undefined>();
 
   protected readonly heading = FORM_HEADING;
-  protected readonly languages = this.helper.languageChoice;
-  protected readonly language = this.helper.language;
+  protected readonly languages = this.i18n.languageChoice;
+  protected readonly language = this.i18n.language;
   protected readonly form = new FormGroup({
     username: new FormControl('', { nonNullable: true, validators: Validators.required }),
     password: new FormControl('', { nonNullable: true, validators: Validators.required }),
@@ -95,15 +109,14 @@ export class Login {
   private readonly busyState = signal(false);
   protected readonly busy = this.busyState.asReadonly();
 
-  private destroyed = false;
+  private readonly destroyRef = inject(DestroyRef);
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => (this.destroyed = true));
     effect(() => {
       const bauth = this.bauth();
       untracked(() => {
         this.open(bauth).catch((error: unknown) =>
-          this.helper.log.error('Anmeldeseite: Öffnen fehlgeschlagen', error),
+          this.log.error('Anmeldeseite: Öffnen fehlgeschlagen', error),
         );
       });
     });
@@ -121,7 +134,7 @@ export class Login {
   }
 
   protected async setLanguage(key: string): Promise<void> {
-    await this.helper.changeLanguage(key);
+    await this.i18n.changeLanguage(key);
   }
 
   // #region opening
@@ -148,8 +161,8 @@ export class Login {
       case 'none':
         await this.clearUserData();
         if (
-          !this.destroyed &&
-          this.helper.Store.get(StoreKeys.appConfig)?.sso === true &&
+          !this.destroyRef.destroyed &&
+          this.store.get(StoreKeys.appConfig)?.sso === true &&
           !hasNoSsoFlag(this.host.pageUrl())
         ) {
           await this.singleSignOn();
@@ -159,9 +172,9 @@ export class Login {
 
   /** Whoever was logged in is no longer: as logout, but waiting request documents stay. */
   private async clearUserData(): Promise<void> {
-    await this.helper.Store.clearForLoginScreen();
-    this.helper.stopActivityMonitor();
-    this.helper.refreshMenu();
+    await this.store.clearForLoginScreen();
+    this.monitor.stop();
+    this.menuRefresh.refreshMenu();
   }
 
   // #endregion
@@ -170,10 +183,10 @@ export class Login {
 
   private async singleSignOn(): Promise<void> {
     // The browser answers the server's Windows authentication itself.
-    const reply = await this.helper.http.get<NtlmReply>(this.helper.getBaseUrl(NTLM_PATH));
-    if (this.destroyed) return;
+    const reply = await this.http.get<NtlmReply>(this.http.getBaseUrl(NTLM_PATH));
+    if (this.destroyRef.destroyed) return;
     if (!reply.ok) {
-      this.helper.log.info('SSO-Login: Anfrage fehlgeschlagen', {
+      this.log.info('SSO-Login: Anfrage fehlgeschlagen', {
         status: reply.status,
         error: reply.error,
       });
@@ -183,7 +196,7 @@ export class Login {
     if (reply.status !== 200 || typeof body !== 'object' || body === null) return;
     const user = body.result?.user;
     if (body.success !== true || typeof user !== 'string' || user === '') {
-      this.helper.log.info('SSO-Login: ' + String(body.msgCode ?? ''));
+      this.log.info('SSO-Login: ' + String(body.msgCode ?? ''));
       return;
     }
     this.form.controls.username.setValue(user);
@@ -196,67 +209,35 @@ export class Login {
 
   private async login(request: LoginRequest): Promise<void> {
     if (this.busy()) return;
-    if (!this.helper.isOnline()) {
-      await this.helper.loginErrorHandling('offline');
-      return;
-    }
-    const webServer = this.helper.isRunOnWebServer();
-    const password = request.sso ? '' : request.password;
-    const hash = md5Hex(password);
-    const pbtoa = request.sso ? '' : base64Text(password);
-    const ssoName = request.sso ? scrambleSsoName(request.username, BUILD_SETTINGS.ssoNameKey) : '';
-    const body: Record<string, unknown> = request.sso
-      ? { isRunOnWebServer: webServer, sso: true, ssoName }
-      : { pbtoa, isRunOnWebServer: webServer };
-    body['device'] = this.helper.getDeviceInfo();
-
     this.setBusy(true);
-    // A login never continues an earlier session.
-    this.helper.removeSessionID();
-    const reply = await this.helper.postLogin(
-      body,
-      this.helper.http.headers(request.username, hash),
-      this.helper.http.getTimeout('default'),
+    const result = await this.logins.login(
+      request.sso
+        ? {
+            kind: 'sso',
+            username: request.username,
+            ssoName: scrambleSsoName(request.username, BUILD_SETTINGS.ssoNameKey),
+          }
+        : {
+            kind: 'password',
+            username: request.username,
+            password: request.password,
+            recordSso: true,
+          },
     );
     this.setBusy(false);
     // The user left the screen meanwhile: the login is abandoned.
-    if (this.destroyed) return;
-
-    if (!reply.ok) {
-      await this.reportFailure(reply);
+    if (this.destroyRef.destroyed) return;
+    if (!result.success) {
+      await this.outcome.report(result);
       return;
     }
-    const record = reply.data;
-    this.helper.Store.set(StoreKeys.credentials, {
-      username: request.username,
-      password: hash,
-      pbtoa,
-      sso: request.sso,
-      ssoName,
-    });
-    this.helper.storeLogin(record, { loginName: request.username });
-    this.helper.startAutoLogout(record);
-    this.helper.refreshMenu();
     this.form.controls.password.reset();
-    await this.helper.loginErrorHandling(
-      'success',
-      reply,
-      startTarget(record, webServer),
-      'skipDialog',
+    const record = this.store.get(StoreKeys.login);
+    await this.outcome.report(
+      result,
+      record ? startTarget(record, this.webServer.isRunOnWebServer()) : 'main',
+      { mode: 'skipDialog' },
     );
-  }
-
-  private async reportFailure(reply: HttpFailure): Promise<void> {
-    if (reply.status === 401) {
-      this.helper.log.error('INVALID_CREDENTIALS', { status: reply.status, data: reply.data });
-      await this.helper.loginErrorHandling('invalid_credentials', reply);
-    } else if (reply.status === 480) {
-      await this.helper.loginErrorHandling('version', reply);
-    } else if (this.helper.http.isRequestTimeout(reply)) {
-      await this.helper.loginErrorHandling('timeout', reply);
-    } else {
-      await this.helper.loginErrorHandling('error', reply);
-    }
   }
 
   private setBusy(busy: boolean): void {

@@ -104,7 +104,7 @@ describe('Logout', () => {
     if (loggedOut) await vi.waitFor(() => expect(env.router.url).toBe('/login'));
     else await settle(env);
 
-    expect(env.store.getBookTable()).toHaveLength(loggedOut ? 0 : 1);
+    expect(env.store.get(StoreKeys.books) ?? []).toHaveLength(loggedOut ? 0 : 1);
     expect(env.router.url).toBe(loggedOut ? '/login' : '/main');
     expect(env.sideMenu.isOpen()).toBe(!loggedOut);
   });

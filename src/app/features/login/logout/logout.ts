@@ -2,8 +2,9 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { MatButtonModule } from '@angular/material/button';
 import { MatIconModule } from '@angular/material/icon';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Helper } from '../../../shell/helper';
+import { Logging } from '../../../foundation/logging/logging';
 import { SideMenu } from '../../../ui/frame/side-menu';
+import { LogoutRequest } from './logout-request';
 
 /**
  * The logout button of the side menu (`logout`): asks first while bookings or request documents
@@ -30,7 +31,8 @@ import { SideMenu } from '../../../ui/frame/side-menu';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class Logout {
-  private readonly helper = inject(Helper);
+  private readonly logoutRequest = inject(LogoutRequest);
+  private readonly log = inject(Logging);
   private readonly sideMenu = inject(SideMenu);
   private readonly busy = signal(false);
 
@@ -41,9 +43,9 @@ export class Logout {
     if (this.busy()) return;
     this.busy.set(true);
     try {
-      if (await this.helper.requestLogout()) this.sideMenu.close();
+      if (await this.logoutRequest.requestLogout()) this.sideMenu.close();
     } catch (error: unknown) {
-      this.helper.log.error('Abmeldung fehlgeschlagen', error);
+      this.log.error('Abmeldung fehlgeschlagen', error);
     } finally {
       this.busy.set(false);
     }

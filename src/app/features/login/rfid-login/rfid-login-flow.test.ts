@@ -1,4 +1,4 @@
-import type { LoginResult } from '../../../session/session';
+import type { LoginResult } from '../../../session/login-rules';
 import { isCardValue } from './card-value';
 import {
   RFIDLoginFlow,

@@ -1,6 +1,7 @@
 import { signal } from '@angular/core';
-import type { LoginResult } from '../../../session/session';
+import type { LoginResult } from '../../../session/login-rules';
 import { isCardValue } from './card-value';
+import { Timers } from '../../../foundation/util/timers';
 
 /** What the RFID login screen reports. */
 export type RFIDStatus = 'waiting' | 'success' | 'notavailable' | 'error' | 'invalid';
@@ -63,7 +64,7 @@ export class RFIDLoginFlow {
   /** What the screen shows. */
   readonly view = this.state.asReadonly();
 
-  private timer: ReturnType<typeof setTimeout> | undefined;
+  private readonly timers = new Timers();
   // Each entry counts; a login answered after a newer card is not this screen's any more.
   private generation = 0;
   private disposed = false;
@@ -75,7 +76,7 @@ export class RFIDLoginFlow {
     if (this.disposed) return;
     const generation = ++this.generation;
     // The pause of an earlier card must not lead on once this entry has cleared its data.
-    this.cancelTimer();
+    this.timers.clear();
     this.port.watchActivity(RFID_INACTIVE_SECONDS, null);
     await this.port.clearUserData();
     if (!this.current(generation)) return;
@@ -87,7 +88,7 @@ export class RFIDLoginFlow {
   /** Cancels what is pending; the screen is gone. */
   dispose(): void {
     this.disposed = true;
-    this.cancelTimer();
+    this.timers.clear();
   }
 
   private async read(value: string, generation: number): Promise<void> {
@@ -130,17 +131,10 @@ export class RFIDLoginFlow {
     this.port.reenter();
   }
 
+  /** One pending step at a time: a new one replaces the one before. */
   private later(ms: number, action: () => void): void {
-    this.cancelTimer();
-    this.timer = setTimeout(() => {
-      this.timer = undefined;
-      action();
-    }, ms);
-  }
-
-  private cancelTimer(): void {
-    if (this.timer !== undefined) clearTimeout(this.timer);
-    this.timer = undefined;
+    this.timers.clear();
+    this.timers.later(ms, action);
   }
 
   private current(generation: number): boolean {

@@ -21,7 +21,7 @@ import { BUILD_SETTINGS } from '../../../foundation/build/build-settings';
 import { DB_NAME } from '../../../foundation/db/db';
 import { Logging } from '../../../foundation/logging/logging';
 import { Store } from '../../../foundation/store/store';
-import { PROTECTED_DB_NAME } from '../../../foundation/store/protected-storage';
+import { PROTECTED_DB_NAME } from '../../../platform/browser/web-crypto-protected-storage';
 import { StoreKeys } from '../../../foundation/store/store-keys';
 import { ActivityMonitor } from '../../../session/activity-monitor';
 import { FakeCookies } from '../../../session/testing/fakes';

@@ -14,9 +14,16 @@ import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
 import { MatToolbarModule } from '@angular/material/toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { BUILD_SETTINGS } from '../../../foundation/build/build-settings';
-import { Helper } from '../../../shell/helper';
+import { MenuRefresh } from '../../../foundation/app-state/menu-refresh';
+import { Logging } from '../../../foundation/logging/logging';
+import { ScreenNavigator } from '../../../foundation/navigation/screen-navigator';
+import type { ScreenName } from '../../../foundation/navigation/screens';
+import { Store } from '../../../foundation/store/store';
+import { ActivityMonitor } from '../../../session/activity-monitor';
+import { Messages } from '../../../ui/messages/messages';
+import { LoginService } from '../../../session/login-service';
 import { StoreKeys } from '../../../foundation/store/store-keys';
-import type { LoginResult } from '../../../session/session';
+import type { LoginResult } from '../../../session/login-rules';
 import {
   matchesConfigCode,
   openRfidConfigPrompt,
@@ -47,7 +54,13 @@ export const VENDOR_LOGO = 'icons/icon-192.png';
   host: { class: 'app-screen' },
 })
 export class RFIDLogin {
-  private readonly helper = inject(Helper);
+  private readonly store = inject(Store);
+  private readonly log = inject(Logging);
+  private readonly navigator = inject(ScreenNavigator);
+  private readonly messages = inject(Messages);
+  private readonly monitor = inject(ActivityMonitor);
+  private readonly menuRefresh = inject(MenuRefresh);
+  private readonly logins = inject(LoginService);
   private readonly dialog = inject(MatDialog);
 
   /** The card value; may change while the screen is shown. */
@@ -59,11 +72,10 @@ export class RFIDLogin {
   protected readonly vendor = BUILD_SETTINGS.legalNotice;
 
   private prompt: MatDialogRef<RfidConfigPrompt, string> | undefined;
-  private destroyed = false;
+  private readonly destroyRef = inject(DestroyRef);
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => {
-      this.destroyed = true;
+    this.destroyRef.onDestroy(() => {
       this.flow.dispose();
       this.prompt?.close();
     });
@@ -72,7 +84,7 @@ export class RFIDLogin {
       untracked(() => {
         this.flow
           .enter(rfid)
-          .catch((error: unknown) => this.helper.log.error('RFID-Anmeldung: Fehler', error));
+          .catch((error: unknown) => this.log.error('RFID-Anmeldung: Fehler', error));
       });
     });
   }
@@ -84,37 +96,36 @@ export class RFIDLogin {
     this.prompt = ref;
     const entered = await answer;
     this.prompt = undefined;
-    if (entered === undefined || this.destroyed) return;
+    if (entered === undefined || this.destroyRef.destroyed) return;
     if (matchesConfigCode(entered, BUILD_SETTINGS.rfidConfigCode)) {
-      await this.helper.go('config');
+      await this.navigator.go('config');
     } else {
-      await this.helper.alert('ERROR', 'RFID_CONFIG_WRONG_PASSWORD');
+      await this.messages.alert('ERROR', 'RFID_CONFIG_WRONG_PASSWORD');
     }
   }
 
   private port(): RFIDLoginPort {
-    const helper = this.helper;
-    const dialog = this.dialog;
-    const go = (screen: string, replaceUrl = false) => {
-      void helper.go(screen, undefined, replaceUrl ? { replaceUrl } : undefined);
+    const { store, log, logins, monitor, dialog } = this;
+    const go = (screen: ScreenName, replaceUrl = false) => {
+      void this.navigator.go(screen, undefined, { replaceUrl });
     };
     return {
-      watchActivity: (seconds, handler) => helper.watchActivity(seconds, handler),
-      setInactiveHandler: (handler) => helper.setInactiveHandler(handler),
-      markActivity: () => helper.markActivity(),
+      watchActivity: (seconds, handler) => monitor.watch(seconds, handler),
+      setInactiveHandler: (handler) => monitor.setInactiveHandler(handler),
+      markActivity: () => monitor.markActivity(),
       clearUserData: async () => {
-        await helper.Store.clearForRfid();
-        helper.refreshMenu();
+        await store.clearForRfid();
+        this.menuRefresh.refreshMenu();
       },
-      storeCard: (value) => helper.Store.set(StoreKeys.rfid, value),
-      login: () => helper.login(),
+      storeCard: (value) => store.set(StoreKeys.rfid, value),
+      login: () => logins.login(),
       userName: () => {
-        const name = helper.Store.get(StoreKeys.login)?.username;
+        const name = store.get(StoreKeys.login)?.username;
         return typeof name === 'string' ? name : '';
       },
       logFailure: (result: LoginResult) => {
         const { success: _success, ...failure } = result;
-        helper.log.error('RFID-Anmeldung fehlgeschlagen', failure);
+        log.error('RFID-Anmeldung fehlgeschlagen', failure);
       },
       goMain: () => go('main'),
       // A failure leaves the card in the address; without it the same card counts again.

@@ -14,7 +14,8 @@ import { AppNotices } from '../../../foundation/app-state/app-notices';
 import { Store } from '../../../foundation/store/store';
 import { StoreKeys } from '../../../foundation/store/store-keys';
 import type { LoginRecord } from '../../../session/login-record';
-import { Session, type LoginResult } from '../../../session/session';
+import type { LoginResult } from '../../../session/login-rules';
+import { LoginService } from '../../../session/login-service';
 import { codeOfStep } from './twofa';
 import { DeviceIdentity, type DeviceIdentityRecord } from '../../../platform/platform';
 import { TwoFactorAuth } from './two-factor-auth';
@@ -68,7 +69,7 @@ async function setUp(record: LoginRecord, options: { tall?: boolean } = {}): Pro
       provideTranslateService({ fallbackLang: 'en' }),
       { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
       { provide: DeviceIdentity, useClass: FakeIdentity },
-      { provide: Session, useClass: FakeSession },
+      { provide: LoginService, useClass: FakeSession },
       {
         provide: BreakpointObserver,
         useValue: {
@@ -88,7 +89,7 @@ async function setUp(record: LoginRecord, options: { tall?: boolean } = {}): Pro
   fixture.detectChanges();
   return {
     fixture,
-    session: TestBed.inject(Session) as unknown as FakeSession,
+    session: TestBed.inject(LoginService) as unknown as FakeSession,
     element: fixture.nativeElement as HTMLElement,
   };
 }

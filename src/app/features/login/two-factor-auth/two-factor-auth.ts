@@ -7,7 +7,7 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
+import { toSignal, takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatButtonModule } from '@angular/material/button';
 import { MatIconModule } from '@angular/material/icon';
 import { MatProgressBarModule } from '@angular/material/progress-bar';
@@ -15,13 +15,16 @@ import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
 import { MatToolbarModule } from '@angular/material/toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { map } from 'rxjs';
-import { Helper } from '../../../shell/helper';
+import { LoginService } from '../../../session/login-service';
 import { AppNotices } from '../../../foundation/app-state/app-notices';
 import { StoreKeys } from '../../../foundation/store/store-keys';
 import { loginField, type LoginRecord } from '../../../session/login-record';
 import { codeLength, codeStep } from './twofa';
 import { MenuButton } from '../../../ui/frame/menu-button';
 import { TICK_MS, TwoFactorClock, type TwoFactorParams, type TwoFactorView } from './twofa-clock';
+import { ScreenNavigator } from '../../../foundation/navigation/screen-navigator';
+import { Store } from '../../../foundation/store/store';
+import { DeviceInfoReader } from '../../../transport/device-info';
 
 /** Windows at least this high show the progress as a circle, lower ones as a bar. */
 export const TALL_WINDOW_QUERY = '(min-height: 450px)';
@@ -46,11 +49,14 @@ export const TALL_WINDOW_QUERY = '(min-height: 450px)';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TwoFactorAuth {
-  private readonly helper = inject(Helper);
+  private readonly navigator = inject(ScreenNavigator);
+  private readonly store = inject(Store);
+  private readonly deviceInfo = inject(DeviceInfoReader);
+  private readonly logins = inject(LoginService);
   private readonly params = signal<TwoFactorParams>(this.readParams());
   private clock = new TwoFactorClock(this.params());
   private readonly state = signal<TwoFactorView>(this.clock.tick(Date.now()));
-  private destroyed = false;
+  private readonly destroyRef = inject(DestroyRef);
 
   /** The code shown, its phase and the progress. */
   protected readonly view = this.state.asReadonly();
@@ -66,18 +72,18 @@ export class TwoFactorAuth {
 
   constructor() {
     const timer = setInterval(() => this.tick(), TICK_MS);
-    const notices = inject(AppNotices).notices.subscribe((notice) => {
-      if (notice === 'resume') void this.resume();
-    });
-    inject(DestroyRef).onDestroy(() => {
-      this.destroyed = true;
+    inject(AppNotices)
+      .notices.pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((notice) => {
+        if (notice === 'resume') void this.resume();
+      });
+    this.destroyRef.onDestroy(() => {
       clearInterval(timer);
-      notices.unsubscribe();
     });
   }
 
   protected async goMain(): Promise<void> {
-    await this.helper.go('main');
+    await this.navigator.go('main');
   }
 
   private tick(): void {
@@ -86,25 +92,25 @@ export class TwoFactorAuth {
 
   /** Back from the background: the login may have changed the code's length and step. */
   private async resume(): Promise<void> {
-    await this.helper.login();
-    if (this.destroyed) return;
-    const record = this.helper.Store.get(StoreKeys.login);
+    await this.logins.login();
+    if (this.destroyRef.destroyed) return;
+    const record = this.store.get(StoreKeys.login);
     if (record && loginField(record, 'deviceActive') === true && record.twofaActive === true) {
       this.params.set(this.readParams(record));
       this.clock = new TwoFactorClock(this.params());
       this.tick();
     } else {
-      await this.helper.go('main');
+      await this.navigator.go('main');
     }
   }
 
   private readParams(
-    record: LoginRecord | undefined = this.helper.Store.get(StoreKeys.login),
+    record: LoginRecord | undefined = this.store.get(StoreKeys.login),
   ): TwoFactorParams {
     return {
       length: codeLength(record?.authCodeLength),
       step: codeStep(record?.authCodeTime),
-      deviceId: this.helper.getDeviceInfo().uuid,
+      deviceId: this.deviceInfo.getDeviceInfo().uuid,
     };
   }
 }

@@ -1,4 +1,5 @@
 import { codeLength, codeStep, twoFactorCode, twoFactorHash } from './twofa';
+import vectors from '../../../../../test-vectors/twins.json';
 
 // Vectors worked out independently (with BigInt arithmetic modulo 2^32) for the build's constants.
 describe('two-factor code', () => {
@@ -77,4 +78,14 @@ describe('two-factor code', () => {
       expect(twoFactorCode(t * 60_000, 'DEV', 12).length).toBeLessThanOrEqual(8);
     }
   });
+});
+
+// The demo server's tests read the same file: both copies agree on every case.
+describe('two-factor cases shared with the server', () => {
+  it.each(vectors.twoFactorCodes)(
+    'shows $code for $deviceId at $timeMs',
+    ({ timeMs, deviceId, length, stepSeconds, code }) => {
+      expect(twoFactorCode(timeMs, deviceId, length, stepSeconds)).toBe(code);
+    },
+  );
 });

@@ -17,12 +17,11 @@ import { provideTranslateService } from '@ngx-translate/core';
 import Dexie from 'dexie';
 import { strFromU8, unzipSync } from 'fflate';
 import { DB_NAME } from '../../../foundation/db/db';
-import { Helper } from '../../../shell/helper';
 import { AppState } from '../../../foundation/app-state/app-state';
 import { NavigationState } from '../../../foundation/app-state/navigation-state';
 import { NetworkState } from '../../../foundation/app-state/network-state';
 import { Store } from '../../../foundation/store/store';
-import { PROTECTED_DB_NAME } from '../../../foundation/store/protected-storage';
+import { PROTECTED_DB_NAME } from '../../../platform/browser/web-crypto-protected-storage';
 import { StoreKeys } from '../../../foundation/store/store-keys';
 import { md5Hex } from '../../../transport/adv-http';
 import { FakeCookies } from '../../../session/testing/fakes';
@@ -36,6 +35,9 @@ import {
   type TorchOutcome,
 } from '../../../platform/scanner';
 import { Config, parseQrPayload } from './config';
+import { Timezone } from '../../../foundation/util/timezone';
+import { Logging } from '../../../foundation/logging/logging';
+import { readBookTable } from '../../booking/queue/book-table';
 
 const SERVER = 'https://tavik.example.com/tavik';
 const LOGIN_URL = SERVER + '/app/smartphone/login';
@@ -373,7 +375,7 @@ describe('Config save', () => {
     await vi.waitFor(() => env.backend.expectOne(LOGIN_URL));
     expect(env.store.get(StoreKeys.login)).toBeUndefined();
     expect(env.store.get(StoreKeys.credentials)).toBeUndefined();
-    expect(env.store.getBookTable()).toEqual([]);
+    expect(env.store.get(StoreKeys.books) ?? []).toEqual([]);
     expect(env.store.get(StoreKeys.appConfig)?.targetserver).toBe(SERVER);
   });
 
@@ -389,7 +391,7 @@ describe('Config save', () => {
     sent.flush({ success: true, result: null });
     expect(await answer(env, 'OK')).toEqual({ title: 'ATTENTION', text: 'CHANGE_SERVER_TEXT' });
     await vi.waitFor(() => env.backend.expectOne(LOGIN_URL));
-    expect(env.store.getBookTable()).toEqual([]);
+    expect(readBookTable(env.store)).toEqual([]);
   });
 
   it('offline, a changed login name counts the waiting bookings; Abort keeps them', async () => {
@@ -405,7 +407,7 @@ describe('Config save', () => {
     expect(await dialog.getContentText()).toBe('CHANGE_USER_DELETES_QUEUE');
     await answer(env, 'ABORT');
     env.backend.expectNone(() => true);
-    expect(env.store.getBookTable()).toHaveLength(2);
+    expect(readBookTable(env.store)).toHaveLength(2);
   });
 
   it('says so when the storage is full and the connection data cannot be stored', async () => {
@@ -567,7 +569,7 @@ describe('Config settings', () => {
     await env.fixture.whenStable();
     const [toggle] = await developToggle();
     await toggle.toggle();
-    expect(TestBed.inject(Helper).menuDevelop()).toBe(true);
+    expect(TestBed.inject(AppState).menuDevelop()).toBe(true);
     expect(await env.loader.getHarness(MatButtonHarness.with({ text: 'OPEN' }))).toBeTruthy();
   });
 
@@ -580,14 +582,14 @@ describe('Config settings', () => {
     await auto.toggle();
     const stored = env.store.get(StoreKeys.timezone);
     expect(stored?.autoTimezone).toBe(false);
-    expect(stored?.timezone).toBe(TestBed.inject(Helper).getTimezone().timezone);
+    expect(stored?.timezone).toBe(TestBed.inject(Timezone).getTimezone().timezone);
     await auto.toggle();
     expect(env.store.get(StoreKeys.timezone)).toBeUndefined();
   });
 
   it('a scrollTo selector that is not valid names nothing and breaks nothing', async () => {
     const env = await setUp(configured);
-    const info = vi.spyOn(TestBed.inject(Helper).log, 'info');
+    const info = vi.spyOn(TestBed.inject(Logging), 'info');
     await env.router.navigate(['/main'], { queryParams: { scrollTo: 'a[<>' } });
     await vi.waitFor(() =>
       expect(info).toHaveBeenCalledWith('scrollTo: ungültiger Selektor', 'a[<>'),
@@ -616,7 +618,7 @@ describe('Config settings', () => {
 
   it('the problem report downloads logs.zip without the password', async () => {
     const env = await setUp(loggedIn);
-    TestBed.inject(Helper).log.error('Anmeldung fehlgeschlagen', {
+    TestBed.inject(Logging).error('Anmeldung fehlgeschlagen', {
       password: md5Hex('typed-secret'),
     });
     await (await input(env, 'password')).setValue('typed-secret');

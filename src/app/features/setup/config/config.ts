@@ -27,11 +27,13 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { BUILD_INFO } from '../../../foundation/build/build-info';
 import { BUILD_SETTINGS } from '../../../foundation/build/build-settings';
 import { EnterAction } from '../../../ui/directives/enter-action';
-import { Helper } from '../../../shell/helper';
-import { Messages, TOAST_MS, TOAST_SUCCESS } from '../../../ui/messages/messages';
+import { ChangePasswordOpener } from '../../login/change-password/change-password-opener';
+import { TOAST_MS, TOAST_SUCCESS } from '../../../ui/messages/messages';
+import { isScreenName } from '../../../foundation/navigation/screens';
 import { BookQueue } from '../../booking/queue/book-queue';
 import { StoreKeys, type TimezoneChoice } from '../../../foundation/store/store-keys';
-import type { HttpFailure } from '../../../transport/http-result';
+import { LoginService } from '../../../session/login-service';
+import { LoginErrorHandling } from '../../../ui/messages/login-error-handling';
 import { base64Text, md5Hex } from '../../../transport/adv-http';
 import { EmailComposer } from '../../../platform/email-composer';
 import { DeviceIdentity, FileDownload, HostEnvironment } from '../../../platform/platform';
@@ -50,6 +52,22 @@ import {
   unsavedConnectionEdits,
 } from './connection-rules';
 import { REPORT_ARCHIVE, buildProblemReport, zipProblemReport } from './problem-report';
+import { Translation } from '../../../foundation/i18n/translation';
+import { PlatformInfo } from '../../../foundation/util/platform-info';
+import { WebServerState } from '../../../foundation/app-state/web-server-state';
+import { AppState } from '../../../foundation/app-state/app-state';
+import { Store } from '../../../foundation/store/store';
+import { Timezone } from '../../../foundation/util/timezone';
+import { AdvHttp } from '../../../transport/adv-http';
+import { Messages } from '../../../ui/messages/messages';
+import { NavigationState } from '../../../foundation/app-state/navigation-state';
+import { ScreenNavigator } from '../../../foundation/navigation/screen-navigator';
+import { NetworkState } from '../../../foundation/app-state/network-state';
+import { MenuRefresh } from '../../../foundation/app-state/menu-refresh';
+import { Logging } from '../../../foundation/logging/logging';
+import { DeviceInfoReader } from '../../../transport/device-info';
+import { getServerVersion } from '../../../session/versions';
+import { format } from '../../../foundation/util/text';
 
 /** Taps on the build date that reveal the developer switch. */
 export const DEVELOPER_TAPS = 5;
@@ -97,23 +115,38 @@ interface QrPayload {
   host: { class: 'app-screen' },
 })
 export class Config {
-  private readonly helper = inject(Helper);
+  private readonly changePasswordOpener = inject(ChangePasswordOpener);
+  private readonly i18n = inject(Translation);
+  private readonly platformInfo = inject(PlatformInfo);
+  private readonly webServerService = inject(WebServerState);
+  private readonly appState = inject(AppState);
+  private readonly store = inject(Store);
+  private readonly timezoneService = inject(Timezone);
+  private readonly http = inject(AdvHttp);
+  private readonly messages = inject(Messages);
+  private readonly navigation = inject(NavigationState);
+  private readonly navigator = inject(ScreenNavigator);
+  private readonly network = inject(NetworkState);
+  private readonly menuRefresh = inject(MenuRefresh);
+  private readonly log = inject(Logging);
+  private readonly deviceInfo = inject(DeviceInfoReader);
+  private readonly logins = inject(LoginService);
+  private readonly outcome = inject(LoginErrorHandling);
   private readonly dialog = inject(MatDialog);
   private readonly scanner = inject(CodeScanner);
   private readonly download = inject(FileDownload, { optional: true });
   private readonly mail = inject(EmailComposer);
   private readonly host = inject(HostEnvironment, { optional: true });
   private readonly identity = inject(DeviceIdentity, { optional: true });
-  private readonly messages = inject(Messages);
   private readonly bookQueue = inject(BookQueue);
   private readonly element: ElementRef<HTMLElement> = inject(ElementRef);
   private readonly content = viewChild<ElementRef<HTMLElement>>('content');
 
   protected readonly build = BUILD_INFO;
-  protected readonly languages = this.helper.languageChoice;
-  protected readonly desktopShell = this.helper.isDesktopShell();
-  protected readonly webServer = this.helper.isRunOnWebServer;
-  protected readonly menuDevelop = this.helper.menuDevelop;
+  protected readonly languages = this.i18n.languageChoice;
+  protected readonly desktopShell = this.platformInfo.isDesktopShell();
+  protected readonly webServer = this.webServerService.isRunOnWebServer;
+  protected readonly menuDevelop = this.appState.menuDevelop;
 
   protected readonly targetServer = signal('');
   protected readonly project = signal(DEFAULT_PROJECT);
@@ -143,19 +176,17 @@ export class Config {
   );
 
   private scrollFrame: number | undefined;
-  private destroyed = false;
+  private readonly destroyRef = inject(DestroyRef);
   private saving = false;
 
   constructor() {
     this.fillState();
-    const destroyRef = inject(DestroyRef);
-    destroyRef.onDestroy(() => {
-      this.destroyed = true;
+    this.destroyRef.onDestroy(() => {
       this.cancelScroll();
     });
     afterNextRender(() => void this.firstStart());
     inject(ActivatedRoute)
-      .queryParamMap.pipe(takeUntilDestroyed(destroyRef))
+      .queryParamMap.pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((params) => {
         const selector = params.get('scrollTo');
         // The section may not be rendered yet when the screen opens.
@@ -167,40 +198,41 @@ export class Config {
 
   /** Fills the screen state from the store. */
   private fillState(): void {
-    const store = this.helper.Store;
+    const store = this.store;
     const config = store.get(StoreKeys.appConfig);
     this.targetServer.set(config?.targetserver ?? '');
     this.project.set(config?.project || DEFAULT_PROJECT);
     this.rfidMode.set(config?.rfidmode === true);
     this.username.set(store.get(StoreKeys.credentials)?.username ?? '');
     this.password.set('');
-    this.language.set(this.helper.getCurrentLanguage());
-    this.timezone.set(this.helper.getTimezone());
+    this.language.set(this.i18n.getCurrentLanguage());
+    this.timezone.set(this.timezoneService.getTimezone());
     this.manualEntry.set(false);
     this.developerTaps.set(0);
     this.advancedOffered.set(
-      this.helper.http.useAdvancedHttp() && this.helper.getPlatform().type === 'android',
+      this.http.useAdvancedHttp() && this.platformInfo.getPlatform().type === 'android',
     );
-    this.trustMode.set(this.helper.getServerTrustMode());
+    this.trustMode.set(this.http.getServerTrustMode());
     this.updateLoginState();
   }
 
   private updateLoginState(): void {
-    const store = this.helper.Store;
+    const store = this.store;
     this.oldLogin.set(store.get(StoreKeys.loginSuccess) !== undefined);
-    const version = this.helper.getServerVersion(store.get(StoreKeys.login));
+    const version = getServerVersion(store.get(StoreKeys.login));
     this.changePasswordOffered.set((version?.versioncode ?? 0) >= CHANGE_PASSWORD_VERSION);
   }
 
   /** On a first start (no connection data): the language dialog, then the first-setup dialog. */
   private async firstStart(): Promise<void> {
-    if (this.destroyed || this.webServer() || this.helper.Store.get(StoreKeys.appConfig)) return;
+    if (this.destroyRef.destroyed || this.webServer() || this.store.get(StoreKeys.appConfig))
+      return;
     // Start-up stores the device's language at once, so a stored `lng` does not mean the user chose it.
-    if (this.helper.Store.get(StoreKeys.lngChosen) !== true) {
+    if (this.store.get(StoreKeys.lngChosen) !== true) {
       const key = await openLanguageDialog(this.dialog, this.languages);
       if (key) await this.setLanguage(key);
     }
-    if (this.destroyed) return;
+    if (this.destroyRef.destroyed) return;
     const choice = await openSetupDialog(this.dialog, this.desktopShell);
     if (choice === 'next') {
       await this.scanQr();
@@ -216,18 +248,18 @@ export class Config {
 
   protected async setLanguage(key: string): Promise<void> {
     this.language.set(key);
-    this.helper.Store.set(StoreKeys.lngChosen, true);
-    await this.helper.changeLanguage(key);
-    this.language.set(this.helper.getCurrentLanguage());
+    this.store.set(StoreKeys.lngChosen, true);
+    await this.i18n.changeLanguage(key);
+    this.language.set(this.i18n.getCurrentLanguage());
   }
 
   protected setAutoTimezone(on: boolean): void {
     if (on) {
-      this.helper.Store.remove(StoreKeys.timezone);
-      this.timezone.set(this.helper.getTimezone());
+      this.store.remove(StoreKeys.timezone);
+      this.timezone.set(this.timezoneService.getTimezone());
     } else {
       const choice = { timezone: this.timezone().timezone, autoTimezone: false };
-      this.helper.saveTimezone(choice);
+      this.timezoneService.saveTimezone(choice);
       this.timezone.set(choice);
     }
   }
@@ -237,7 +269,7 @@ export class Config {
     const zone = await openSelectTimezone(this.dialog, this.timezone().timezone);
     if (!zone) return;
     const choice = { timezone: zone, autoTimezone: false };
-    this.helper.saveTimezone(choice);
+    this.timezoneService.saveTimezone(choice);
     this.timezone.set(choice);
   }
 
@@ -247,22 +279,22 @@ export class Config {
 
   protected async back(): Promise<void> {
     if (this.busy()) return;
-    const store = this.helper.Store;
+    const store = this.store;
     const edits = unsavedConnectionEdits(
       this.screenConnection(),
       store.get(StoreKeys.appConfig),
       store.get(StoreKeys.credentials),
     );
     if (edits) {
-      await this.helper.alert('ERROR', 'CHANGE_CONNECTION_DATA');
+      await this.messages.alert('ERROR', 'CHANGE_CONNECTION_DATA');
       return;
     }
     if (store.get(StoreKeys.loginSuccess) === undefined) {
-      await this.helper.alert('ERROR', 'INVALID_CONNECTION_DATA');
+      await this.messages.alert('ERROR', 'INVALID_CONNECTION_DATA');
       return;
     }
-    const previous = this.helper.previousState();
-    await this.helper.go(previous && previous !== 'config' ? previous : 'main');
+    const previous = this.navigation.previousState();
+    await this.navigator.go(isScreenName(previous) && previous !== 'config' ? previous : 'main');
   }
 
   private screenConnection() {
@@ -293,11 +325,11 @@ export class Config {
     const targetserver = this.targetServer().trim();
     this.targetServer.set(targetserver);
     if (!isValidTargetServer(targetserver)) {
-      this.helper.msg('TARGETSERVER_INVALID', TOAST_MS.warn, { warn: true });
+      this.messages.msg('TARGETSERVER_INVALID', TOAST_MS.warn, { warn: true });
       return;
     }
     if (this.desktopShell && isPlainHttp(targetserver)) {
-      this.helper.msg('HTTP_NOT_ALLOWED', TOAST_MS.warn, { warn: true });
+      this.messages.msg('HTTP_NOT_ALLOWED', TOAST_MS.warn, { warn: true });
       return;
     }
     const rfid = this.rfidMode();
@@ -305,11 +337,11 @@ export class Config {
       this.username.set('');
       this.password.set('');
     } else if (!this.username() || !this.password()) {
-      this.helper.msg('EMPTY_USERNAME_PASSWORD', TOAST_MS.default, { warn: true });
+      this.messages.msg('EMPTY_USERNAME_PASSWORD', TOAST_MS.default, { warn: true });
       return;
     }
 
-    const store = this.helper.Store;
+    const store = this.store;
     const stored = store.get(StoreKeys.appConfig);
     const changed = connectionChanged(
       { targetserver, project: this.project(), username: this.username() },
@@ -333,8 +365,8 @@ export class Config {
       await this.messages.alert('ERROR', 'STORAGE_FULL');
       return;
     }
-    if (!this.helper.isOnline()) {
-      await this.helper.loginErrorHandling('offline');
+    if (!this.network.isOnline()) {
+      await this.outcome.show('offline');
       return;
     }
     if (rfid) await this.probeRfidServer();
@@ -348,7 +380,7 @@ export class Config {
    */
   private async confirmReset(): Promise<boolean> {
     const lost = () => this.bookQueue.countOfflineBooks() + this.bookQueue.refused().length;
-    if (this.bookQueue.countOfflineBooks() > 0 && this.helper.isOnline()) {
+    if (this.bookQueue.countOfflineBooks() > 0 && this.network.isOnline()) {
       const sendFirst = await this.messages.confirm('ATTENTION', 'CHANGE_USER_SEND_FIRST', {
         params: { arg0: this.bookQueue.countOfflineBooks() },
         ok: 'SEND_FIRST',
@@ -374,79 +406,57 @@ export class Config {
 
   /** Clears the user data after a change of server or user; the screen's choices stay in force. */
   private async clearUserData(): Promise<void> {
-    await this.helper.Store.clearStore();
+    await this.store.clearStore();
     // The language is the user's choice on this very screen, not data of the old server or user:
     // without it the next start would fall back to the device's language.
-    await this.helper.changeLanguage(this.language());
+    await this.i18n.changeLanguage(this.language());
     this.oldLogin.set(false);
     this.changePasswordOffered.set(false);
     // The time-zone choice went with the user data; show what is in force now.
-    this.timezone.set(this.helper.getTimezone());
+    this.timezone.set(this.timezoneService.getTimezone());
   }
 
   /** RFID mode has no credentials: a Tavik server answering at the base address is enough. */
   private async probeRfidServer(): Promise<void> {
     this.busyState.set(true);
-    const { Authorization: _none, ...headers } = this.helper.http.headers();
-    const reply = await this.helper.http.get<unknown>(this.helper.getBaseUrl(), {
+    const { Authorization: _none, ...headers } = this.http.headers();
+    const reply = await this.http.get<unknown>(this.http.getBaseUrl(), {
       headers,
-      timeout: this.helper.http.getTimeout('short'),
+      timeout: this.http.getTimeout('short'),
     });
     this.busyState.set(false);
     if (reply.ok) {
       const body = reply.data;
       if (typeof body === 'object' && body !== null && 'server' in body) {
-        this.helper.refreshMenu();
-        await this.helper.loginErrorHandling('success', reply, 'rfid-login');
+        this.menuRefresh.refreshMenu();
+        await this.outcome.show('success', reply, 'rfid-login');
       } else {
-        this.helper.Store.remove(StoreKeys.appConfig);
+        this.store.remove(StoreKeys.appConfig);
       }
       return;
     }
-    await this.reportFailure(reply, false);
+    await this.outcome.report(
+      {
+        success: false,
+        status: reply.status,
+        data: reply.data,
+        ...(reply.state ? { state: reply.state } : {}),
+      },
+      'main',
+      { isLogin: false },
+    );
   }
 
   private async login(username: string, password: string): Promise<void> {
     this.busyState.set(true);
-    this.helper.http.clearCookies();
-    const hash = md5Hex(password);
-    const pbtoa = base64Text(password);
-    const reply = await this.helper.postLogin(
-      { pbtoa, isRunOnWebServer: this.webServer(), device: this.helper.getDeviceInfo() },
-      this.helper.http.headers(username, hash),
-      this.helper.http.getTimeout('short'),
+    const result = await this.logins.login(
+      { kind: 'password', username, password },
+      { timeout: 'short' },
     );
     this.busyState.set(false);
-    if (reply.ok) {
-      const record = reply.data;
-      this.helper.Store.set(StoreKeys.credentials, { username, password: hash, pbtoa });
-      this.helper.storeLogin(record, { loginName: username });
-      if (typeof record['firebaseTopic'] === 'string' && record['firebaseTopic']) {
-        await this.helper.Messaging.subscribe(record['firebaseTopic']);
-      }
-      this.helper.startAutoLogout(record);
-      this.helper.refreshMenu();
-      this.password.set('');
-      this.updateLoginState();
-      await this.helper.loginErrorHandling('success', reply, 'main');
-      return;
-    }
+    if (result.success) this.password.set('');
     this.updateLoginState();
-    await this.reportFailure(reply, true);
-  }
-
-  /** Shows the outcome dialog of a failed save; 401 only counts for a login. */
-  private async reportFailure(reply: HttpFailure, isLogin: boolean): Promise<void> {
-    if (isLogin && reply.status === 401) {
-      this.helper.log.error('INVALID_CREDENTIALS', { status: reply.status, data: reply.data });
-      await this.helper.loginErrorHandling('invalid_credentials', reply);
-    } else if (reply.status === 480) {
-      await this.helper.loginErrorHandling('version', reply);
-    } else if (this.helper.http.isRequestTimeout(reply)) {
-      await this.helper.loginErrorHandling('timeout', reply);
-    } else {
-      await this.helper.loginErrorHandling('error', reply);
-    }
+    await this.outcome.report(result, 'main');
   }
 
   // #endregion
@@ -455,7 +465,7 @@ export class Config {
 
   protected async scanQr(): Promise<void> {
     if (this.busy() || !(await openQrWizard(this.dialog))) return;
-    if (this.helper.isDevelop()) {
+    if (this.appState.isDevelop()) {
       this.scanning.set('nocamera');
       return;
     }
@@ -463,15 +473,15 @@ export class Config {
     if (preparation.status === 'authorized') {
       this.scanning.set('camera');
     } else if (preparation.status === 'denied') {
-      const open = await this.helper.confirm('CAMERA_AUTHORIZATION', 'CAMERA_AUTHORIZATION_TEXT');
+      const open = await this.messages.confirm('CAMERA_AUTHORIZATION', 'CAMERA_AUTHORIZATION_TEXT');
       if (open) this.scanner.openSettings();
     } else {
-      this.helper.log.error(
+      this.log.error(
         'QR-Scanner konnte nicht vorbereitet werden',
         preparation.name,
         preparation.detail,
       );
-      this.helper.msg(preparation.name, TOAST_MS.scanner);
+      this.messages.msg(preparation.name, TOAST_MS.scanner);
     }
   }
 
@@ -479,7 +489,7 @@ export class Config {
     this.scanning.set('off');
     if (result.kind === 'closed') return;
     if (result.kind === 'error') {
-      this.helper.msg(result.name, TOAST_MS.scanner);
+      this.messages.msg(result.name, TOAST_MS.scanner);
       return;
     }
     if (result.kind === 'code') {
@@ -488,12 +498,12 @@ export class Config {
       this.targetServer.set(payload.uri);
       if (payload.project !== undefined) this.project.set(payload.project);
     }
-    await this.helper.alert('QR_SUCCESS_HEADER', 'QR_SUCCESS');
+    await this.messages.alert('QR_SUCCESS_HEADER', 'QR_SUCCESS');
     this.animateScroll(AFTER_SCAN_SCROLL_TOP);
   }
 
   protected torchFailed(name: string): void {
-    this.helper.msg(name, TOAST_MS.scanner);
+    this.messages.msg(name, TOAST_MS.scanner);
   }
 
   // #endregion
@@ -501,17 +511,17 @@ export class Config {
   // #region other controls
 
   protected async changePassword(event: Event): Promise<void> {
-    const result = await this.openChangePasswordDialog(event);
+    const result = await this.changePasswordOpener.open({ event });
     if (result?.passwordChanged) {
-      this.helper.msg('PASSWORD_CHANGED', TOAST_MS.default, { toastClass: TOAST_SUCCESS });
+      this.messages.msg('PASSWORD_CHANGED', TOAST_MS.default, { toastClass: TOAST_SUCCESS });
     }
   }
 
   protected async setTrustMode(noCheck: boolean): Promise<void> {
     const mode = noCheck ? 'nocheck' : 'default';
     this.trustMode.set(mode);
-    this.helper.Store.set(StoreKeys.serverTrustMode, mode);
-    await this.helper.setServerTrustMode(mode);
+    this.store.set(StoreKeys.serverTrustMode, mode);
+    await this.http.setServerTrustMode(mode);
   }
 
   protected tapBuildDate(): void {
@@ -519,16 +529,16 @@ export class Config {
   }
 
   protected setDevelop(on: boolean): void {
-    this.helper.setMenuDevelop(on);
-    this.helper.refreshMenu();
+    this.appState.setMenuDevelop(on);
+    this.menuRefresh.refreshMenu();
   }
 
   protected async open(screen: 'develop' | 'imprint'): Promise<void> {
-    await this.helper.go(screen);
+    await this.navigator.go(screen);
   }
 
   protected async sendReports(): Promise<void> {
-    if (!(await this.helper.confirm('ATTENTION', 'SEND_REPORTS_TEXT'))) return;
+    if (!(await this.messages.confirm('ATTENTION', 'SEND_REPORTS_TEXT'))) return;
     const input = await openFulltextEditor(this.dialog, {
       title: 'ERROR_DESCRIBE',
       required: true,
@@ -536,7 +546,7 @@ export class Config {
       input1: { title: 'COMPANY', required: true, length: 100 },
     });
     if (input.cancel) return;
-    const credentials = this.helper.Store.get(StoreKeys.credentials);
+    const credentials = this.store.get(StoreKeys.credentials);
     const typed = this.password();
     const platform = this.devicePlatform();
     const report = buildProblemReport({
@@ -547,15 +557,15 @@ export class Config {
       },
       targetServer: this.targetServer(),
       username: this.username(),
-      language: this.helper.getCurrentLanguage(),
-      savedBooks: this.helper.Store.getBookTable(),
+      language: this.i18n.getCurrentLanguage(),
+      savedBooks: this.store.get(StoreKeys.books) ?? [],
       userAgent: this.host?.userAgent() ?? '',
       platformId: platform.platform,
       platformVersion: platform.version,
-      savedErrorLogs: this.helper.log.getErrorLogs(),
-      currentLogs: this.helper.log.logs(),
+      savedErrorLogs: this.log.getErrorLogs(),
+      currentLogs: this.log.logs(),
       message: input.text,
-      deviceInfo: this.helper.getDeviceInfo(),
+      deviceInfo: this.deviceInfo.getDeviceInfo(),
       secrets: [
         typed,
         typed ? base64Text(typed) : '',
@@ -571,19 +581,15 @@ export class Config {
         to: BUILD_SETTINGS.supportEmail,
         cc: BUILD_SETTINGS.supportEmailCc,
         subject: 'Orvan mobile - Fehlerberichte/Problem reports',
-        body: this.helper.format(
-          'Kunde: {0}\n\r\n\rNachricht/Message:\n\r\n\r{1}',
-          input.input1,
-          input.text,
-        ),
+        body: format('Kunde: {0}\n\r\n\rNachricht/Message:\n\r\n\r{1}', input.input1, input.text),
         attachments: [{ name: REPORT_ARCHIVE, content: archive }],
       }));
     if (mailed) return;
     if (this.download) {
       this.download.save(REPORT_ARCHIVE, archive);
-      this.helper.msg('REPORT_DOWNLOADED', TOAST_MS.short);
+      this.messages.msg('REPORT_DOWNLOADED', TOAST_MS.short);
     } else {
-      this.helper.log.error('Fehlerbericht: weder E-Mail noch Download verfügbar');
+      this.log.error('Fehlerbericht: weder E-Mail noch Download verfügbar');
     }
   }
 
@@ -593,35 +599,19 @@ export class Config {
       const device = this.identity?.get();
       return { platform: device?.platform ?? '', version: device?.version ?? '' };
     } catch (error) {
-      this.helper.log.error('Geräteinformationen nicht lesbar', error);
+      this.log.error('Geräteinformationen nicht lesbar', error);
       return { platform: '', version: '' };
     }
   }
 
   protected async reset(): Promise<void> {
     if (this.busy()) return;
-    if (!(await this.helper.confirm('RESET_APPLICATION', 'RESET_APPLICATION_TEXT'))) return;
-    await this.helper.Store.clearStore();
-    this.helper.Store.remove(StoreKeys.lngChosen);
-    this.helper.refreshMenu();
+    if (!(await this.messages.confirm('RESET_APPLICATION', 'RESET_APPLICATION_TEXT'))) return;
+    await this.store.clearStore();
+    this.store.remove(StoreKeys.lngChosen);
+    this.menuRefresh.refreshMenu();
     this.fillState();
     await this.firstStart();
-  }
-
-  // #endregion
-
-  // #region seam not yet on Helper
-
-  // The change-password dialog adds this member to Helper; until it does, the button does nothing.
-  private async openChangePasswordDialog(
-    event: Event,
-  ): Promise<{ passwordChanged?: boolean } | undefined> {
-    const helper = this.helper as Helper & {
-      openChangePasswordDialog?: (options: {
-        event: Event;
-      }) => Promise<{ passwordChanged?: boolean } | undefined>;
-    };
-    return helper.openChangePasswordDialog?.({ event });
   }
 
   // #endregion
@@ -637,7 +627,7 @@ export class Config {
       target = this.element.nativeElement.querySelector<HTMLElement>(selector);
     } catch {
       // A selector from the page address that is not valid names nothing here.
-      this.helper.log.info('scrollTo: ungültiger Selektor', selector);
+      this.log.info('scrollTo: ungültiger Selektor', selector);
       return;
     }
     if (!target) return;

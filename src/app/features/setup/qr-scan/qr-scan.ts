@@ -7,13 +7,13 @@ import {
   inject,
   input,
   output,
-  signal,
   viewChild,
 } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MatIconModule } from '@angular/material/icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { CodeScanner } from '../../../platform/scanner';
+import { ScanTorch } from '../../../ui/scan/scan-torch';
 
 /** How the scan view ended. */
 export type QrScanResult =
@@ -21,8 +21,6 @@ export type QrScanResult =
   | { readonly kind: 'error'; readonly name: string }
   | { readonly kind: 'closed' }
   | { readonly kind: 'skip' };
-
-const TORCH_POLL_MS = 500;
 
 /**
  * The QR scan view: the camera picture with a frame and round buttons (close, light, and skip for
@@ -34,9 +32,11 @@ const TORCH_POLL_MS = 500;
   templateUrl: './qr-scan.html',
   styleUrl: './qr-scan.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [ScanTorch],
 })
 export class QrScan {
   private readonly scanner = inject(CodeScanner);
+  private readonly torch = inject(ScanTorch);
 
   /** Scan with the camera; off where the view is shown without one (development builds). */
   readonly camera = input(true);
@@ -48,17 +48,15 @@ export class QrScan {
   readonly torchFailed = output<string>();
 
   private readonly preview = viewChild.required<ElementRef<HTMLElement>>('preview');
-  protected readonly torchAvailable = signal(false);
-  protected readonly torchOn = signal(false);
+  protected readonly torchAvailable = this.torch.available;
+  protected readonly torchOn = this.torch.on;
   private done = false;
-  private torchPoll: ReturnType<typeof setInterval> | undefined;
 
   constructor() {
     afterNextRender(() => {
       if (this.camera()) void this.scan();
     });
     inject(DestroyRef).onDestroy(() => {
-      clearInterval(this.torchPoll);
       this.done = true;
       if (this.camera()) this.scanner.close();
     });
@@ -74,20 +72,12 @@ export class QrScan {
 
   protected async toggleTorch(): Promise<void> {
     if (!this.scanner.canSwitchTorch()) return;
-    const on = !this.torchOn();
-    const outcome = await this.scanner.setTorch(on);
-    if (outcome.ok) this.torchOn.set(on);
-    else if (on) this.torchFailed.emit(outcome.name);
+    const outcome = await this.torch.toggle();
+    if (!outcome.ok && outcome.switchingOn) this.torchFailed.emit(outcome.name);
   }
 
   private async scan(): Promise<void> {
-    // The torch can only be asked about once the camera runs.
-    this.torchPoll = setInterval(() => {
-      if (this.scanner.canSwitchTorch()) {
-        this.torchAvailable.set(true);
-        clearInterval(this.torchPoll);
-      }
-    }, TORCH_POLL_MS);
+    this.torch.watch();
     const outcome = await this.scanner.scan({
       formats: ['QR_CODE'],
       preview: this.preview().nativeElement,
@@ -99,7 +89,7 @@ export class QrScan {
   private end(result: QrScanResult): void {
     if (this.done) return;
     this.done = true;
-    clearInterval(this.torchPoll);
+    this.torch.stop();
     if (this.camera()) this.scanner.close();
     this.finished.emit(result);
   }

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { MemoryFileSystem } from '../../../foundation/files/testing/memory-file-system';
 import { Logging } from '../../../foundation/logging/logging';
 import { NetworkState } from '../../../foundation/app-state/network-state';
-import { ProtectedStorage } from '../../../foundation/store/protected-storage';
+import { ProtectedStorage } from '../../../platform/protected-storage';
 import { Store } from '../../../foundation/store/store';
 import { StoreKeys } from '../../../foundation/store/store-keys';
 import { FileSystem } from '../../../platform/file-system';

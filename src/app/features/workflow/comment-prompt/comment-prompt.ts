@@ -25,8 +25,8 @@ export interface CommentPromptParams {
   readonly value?: string;
 }
 
-/** The answer: the text entered with OK, or null for the second button. */
-export type CommentPromptResult = string | null;
+/** The answer: the text entered with OK, null for the second button, undefined when dismissed. */
+export type CommentPromptResult = string | null | undefined;
 
 /** A question with a text field and two buttons. */
 @Component({
@@ -81,7 +81,7 @@ export class CommentPrompt {
   }
 }
 
-/** Asks for a comment; resolves with the text for OK and null for the other button or Escape. */
+/** Asks for a comment: the text for OK, null for the other button, undefined for Escape. */
 export async function openCommentPrompt(
   dialog: MatDialog,
   params: CommentPromptParams,
@@ -92,5 +92,5 @@ export async function openCommentPrompt(
     maxWidth: '95vw',
   });
   const result = await firstValueFrom(ref.afterClosed(), { defaultValue: undefined });
-  return typeof result === 'string' ? result : null;
+  return result;
 }

@@ -214,7 +214,7 @@ export class Representation {
         ok: 'REP_REFUSE_ACTION',
         cancel: 'ABORT',
       });
-      if (answer === null) return;
+      if (answer === null || answer === undefined) return;
       infoAction = answer.trim() === '' ? '' : answer;
     }
     this.setBusy(true);

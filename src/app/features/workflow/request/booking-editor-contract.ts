@@ -1,4 +1,8 @@
-import { InjectionToken } from '@angular/core';
+import { InjectionToken, inject } from '@angular/core';
+import {
+  BookEditorOpener as JournalBookEditor,
+  type BookingRecord,
+} from '../../journal/book-editor/book-editor-opener';
 import type { ApplicationDefinition, RangeBooking } from './request-rules';
 
 /** What the booking editor is opened with. */
@@ -25,5 +29,19 @@ export interface BookEditorOpener {
   open(params: BookEditorParams): Promise<BookEditorResult>;
 }
 
-/** The booking editor the wizard uses; absent until a build provides it. */
-export const BOOK_EDITOR_OPENER = new InjectionToken<BookEditorOpener>('BOOK_EDITOR_OPENER');
+/** The booking editor the wizard uses: the journal's editor unless a test provides another. */
+export const BOOK_EDITOR_OPENER = new InjectionToken<BookEditorOpener>('BOOK_EDITOR_OPENER', {
+  providedIn: 'root',
+  factory: () => {
+    const editor = inject(JournalBookEditor);
+    return {
+      // The editor hands back the booking records it was given, changed: the same wire records.
+      open: (params) =>
+        editor.openBookEditor({
+          ...params,
+          book: params.book as BookingRecord | null,
+          bookingtype: params.bookingtype ?? undefined,
+        }) as Promise<BookEditorResult>,
+    };
+  },
+});

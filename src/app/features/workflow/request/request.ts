@@ -34,6 +34,7 @@ import { accountValueToString } from '../../../foundation/util/account';
 import { generateUUID, pad } from '../../../foundation/util/text';
 import { formatDateTime, secondsToTime } from '../../../foundation/util/time';
 import { PSettings } from '../../../session/psettings';
+import { LoginService } from '../../../session/login-service';
 import { Session } from '../../../session/session';
 import { getServerVersion, versionCode, type VersionRecord } from '../../../session/versions';
 import type { HttpResult } from '../../../transport/http-result';
@@ -48,7 +49,7 @@ import type { DynamicFormHandle, DynamicRequestInfo } from '../base/dynamic-form
 import { WorkflowBase } from '../base/workflow-base';
 import { BOOK_EDITOR_OPENER } from './booking-editor-contract';
 import { CheckDialog, type CheckDialogData } from './check-dialog';
-import { DayCommentDialog, type DayCommentData, type DayCommentResult } from './day-comment-dialog';
+import { openRequestComment } from '../request-comment/request-comment';
 import { RequestWizardApi } from './request-api';
 import {
   PLAUSI_TEXTS,
@@ -201,6 +202,7 @@ export class Request implements OnDestroy {
   private readonly store = inject(Store);
   private readonly network = inject(NetworkState);
   private readonly session = inject(Session);
+  private readonly logins = inject(LoginService);
   private readonly translation = inject(Translation);
   private readonly log = inject(Logging);
   private readonly messages = inject(Messages);
@@ -208,8 +210,8 @@ export class Request implements OnDestroy {
   private readonly navigator = inject(ScreenNavigator);
   private readonly statusbar = inject(StatusbarSlot);
   private readonly psettings = inject(PSettings);
-  private readonly editor = inject(BOOK_EDITOR_OPENER, { optional: true });
-  private readonly uploader = inject(REQUEST_UPLOAD_OPENER, { optional: true });
+  private readonly editor = inject(BOOK_EDITOR_OPENER);
+  private readonly uploader = inject(REQUEST_UPLOAD_OPENER);
 
   private readonly stepState = signal<StepName>('requestChoice');
   private readonly busyState = signal(false);
@@ -553,7 +555,7 @@ export class Request implements OnDestroy {
   /** Opens the booking editor on a booking, or to add one of the given kind. */
   protected async editBooking(book: RangeBooking | null, bookingtype: 1 | 4 | null): Promise<void> {
     const definition = this.definition();
-    if (!definition || !this.editor) return;
+    if (!definition) return;
     const result = await this.editor.open({
       book,
       idEmployee: this.requestEmployee(),
@@ -586,23 +588,15 @@ export class Request implements OnDestroy {
   }
 
   protected async setDayComment(): Promise<void> {
-    const day = this.shownDay();
-    const ref = this.dialog.open<DayCommentDialog, DayCommentData, DayCommentResult>(
-      DayCommentDialog,
-      {
-        data: {
-          day: day.toFormat('yyyy-MM-dd'),
-          dayText: formatDateTime(day, 'll'),
-          showComment: this.requirements()?.dailyComments === true,
-          showDayComment: this.definition()?.canUserSetDayComment === true,
-          commentList: this.choice().commentList,
-          dayCommentList: this.choice().dayCommentList,
-        },
-      },
-    );
-    const result = await firstValueFrom(ref.afterClosed(), { defaultValue: undefined });
-    if (result)
-      this.patch({ commentList: result.commentList, dayCommentList: result.dayCommentList });
+    const result = await openRequestComment(this.dialog, {
+      idEmployee: this.requestEmployee(),
+      request: this.definition(),
+      comments: this.choice().commentList,
+      dayComments: this.choice().dayCommentList,
+      date: this.shownDay(),
+      correctionDailyComment: this.requirements()?.dailyComments === true,
+    });
+    if (result) this.patch({ commentList: result.comments, dayCommentList: result.dayComments });
   }
 
   /** "Upload file" of the documents step. */
@@ -614,7 +608,6 @@ export class Request implements OnDestroy {
       await this.messages.alert('ATTENTION', 'WORKFLOW_ERROR_DOC_CATEGORY');
       return;
     }
-    if (!this.uploader) return;
     const document = await this.uploader.open({
       type: -2,
       mode: 'request',
@@ -738,7 +731,7 @@ export class Request implements OnDestroy {
     } else if (reply.status === 401) {
       if (await this.messages.confirm('REQUEST_SESSION_INVALID_T', 'REQUEST_SESSION_INVALID_C')) {
         this.setBusy(true);
-        await this.session.login();
+        await this.logins.login();
         this.setBusy(false);
       }
     } else if (reply.status === 456 && isRecord(reply.data)) {
@@ -1188,7 +1181,7 @@ export class Request implements OnDestroy {
   private async reloginAndStart(): Promise<void> {
     this.reset();
     this.setBusy(true);
-    const login = await this.session.login();
+    const login = await this.logins.login();
     this.setBusy(false);
     if (!login.success) {
       this.errorState.set(

@@ -64,8 +64,15 @@ export class FakeHttp {
     );
   }
 
-  getBaseUrl(path = ''): string {
-    return BASE_URL + path;
+  getBaseUrl(path = '', values?: readonly unknown[]): string {
+    const url = BASE_URL + path;
+    return values ? url.replace(/\{(\d+)\}/g, (_all, i: string) => String(values[Number(i)])) : url;
+  }
+
+  paramSerializer(params: Record<string, unknown>): string {
+    return Object.entries(params)
+      .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`)
+      .join('&');
   }
 
   useAdvancedHttp(): boolean {

@@ -1,10 +1,8 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  booleanAttribute,
   computed,
   effect,
-  forwardRef,
   inject,
   input,
   model,
@@ -13,12 +11,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { _IdGenerator } from '@angular/cdk/a11y';
-import {
-  FormControl,
-  NG_VALUE_ACCESSOR,
-  ReactiveFormsModule,
-  type ControlValueAccessor,
-} from '@angular/forms';
+import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import { MAT_DATE_FORMATS, type MatDateFormats } from '@angular/material/core';
 import { MatDatepickerModule } from '@angular/material/datepicker';
 import { MatDialog } from '@angular/material/dialog';
@@ -45,6 +38,7 @@ import {
 } from './datetime-parts';
 import { datePattern } from './locale-patterns';
 import { openWheelPicker, wheelsOfPattern, type WheelKind } from './wheel-picker';
+import { DateTimeControl, provideDateTimeControl } from '../date-time-control';
 
 /** Options of the date-time field. */
 export interface DatetimePickerOptions {
@@ -101,17 +95,15 @@ function pickerDateFormats(): MatDateFormats {
   styleUrl: './datetime-picker.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [
-    { provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => DatetimePicker), multi: true },
+    provideDateTimeControl(() => DatetimePicker),
     { provide: MAT_DATE_FORMATS, useFactory: pickerDateFormats },
   ],
 })
-export class DatetimePicker implements ControlValueAccessor {
+export class DatetimePicker extends DateTimeControl {
   /** The date-time shown and chosen. */
   readonly value = model<DateTime | null>(null);
   /** Mode, shown parts, label and seconds. */
   readonly options = input<DatetimePickerOptions | null | undefined>({});
-  /** The field cannot be changed; the pickers do not open. */
-  readonly disabled = input(false, { transform: booleanAttribute });
   /** Earliest value a choice may give. */
   readonly min = input<DateTime | null | undefined>(null);
   /** Latest value a choice may give. */
@@ -121,11 +113,8 @@ export class DatetimePicker implements ControlValueAccessor {
   private readonly locale = inject(CurrentLocale);
   private readonly dialog = inject(MatDialog);
   private readonly log = inject(Logging);
-  private readonly formDisabled = signal(false);
   private readonly wheelOpen = signal(false);
   private readonly clock = viewChild(MdTimepicker);
-  private onChange: (value: DateTime | null) => void = () => undefined;
-  private onTouched: () => void = () => undefined;
 
   /** Touch devices get the wheel picker. */
   protected readonly touch = inject(PlatformInfo).isTouch();
@@ -138,7 +127,6 @@ export class DatetimePicker implements ControlValueAccessor {
     toPickerMode(this.options()?.show ?? this.options()?.mode),
   );
   readonly withSeconds = computed(() => !!this.options()?.withSeconds);
-  readonly isDisabled = computed(() => this.disabled() || this.formDisabled());
 
   /** The value in the configured zone; null when it is not a valid date-time. */
   protected readonly zoned = computed(
@@ -170,6 +158,7 @@ export class DatetimePicker implements ControlValueAccessor {
   protected readonly dateControl = new FormControl<DateTime | null>(null);
 
   constructor() {
+    super();
     effect(() => {
       const value = this.zoned();
       untracked(() => this.showDate(value));
@@ -279,19 +268,7 @@ export class DatetimePicker implements ControlValueAccessor {
     }
   }
 
-  writeValue(value: unknown): void {
-    this.value.set(toValidDateTime(value));
-  }
-
-  registerOnChange(fn: (value: DateTime | null) => void): void {
-    this.onChange = fn;
-  }
-
-  registerOnTouched(fn: () => void): void {
-    this.onTouched = fn;
-  }
-
-  setDisabledState(disabled: boolean): void {
-    this.formDisabled.set(disabled);
+  protected showValue(value: DateTime | null): void {
+    this.value.set(value);
   }
 }

@@ -7,7 +7,6 @@ import {
   booleanAttribute,
   computed,
   effect,
-  forwardRef,
   inject,
   input,
   model,
@@ -24,10 +23,8 @@ import {
 import { ComponentPortal } from '@angular/cdk/portal';
 import {
   FormControl,
-  NG_VALUE_ACCESSOR,
   ReactiveFormsModule,
   type AbstractControl,
-  type ControlValueAccessor,
   type ValidationErrors,
 } from '@angular/forms';
 import { MatIconButton } from '@angular/material/button';
@@ -48,6 +45,7 @@ import {
   uses12HourClock,
 } from '../datetime-picker/locale-patterns';
 import { TimePickerPane, type PaneTime } from './time-picker-pane';
+import { DateTimeControl, provideDateTimeControl } from '../date-time-control';
 
 /** Space kept between the pane and the page's edges. */
 const PANE_MARGIN = 5;
@@ -73,17 +71,13 @@ const PANE_MARGIN = 5;
   templateUrl: './md-timepicker.html',
   styleUrl: './md-timepicker.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [
-    { provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => MdTimepicker), multi: true },
-  ],
+  providers: [provideDateTimeControl(() => MdTimepicker)],
 })
-export class MdTimepicker implements ControlValueAccessor {
+export class MdTimepicker extends DateTimeControl {
   /** The date-time whose time is edited. */
   readonly value = model<DateTime | null>(null);
   /** Seconds are shown and set. */
   readonly withSeconds = input(false, { transform: booleanAttribute });
-  /** The field cannot be changed and the pane does not open. */
-  readonly disabled = input(false, { transform: booleanAttribute });
   /** Accessible name of the field (a translation key). */
   readonly ariaLabel = input('TIME');
 
@@ -92,16 +86,12 @@ export class MdTimepicker implements ControlValueAccessor {
   private readonly locale = inject(CurrentLocale);
   private readonly toggle = viewChild.required('toggle', { read: ElementRef<HTMLElement> });
   private readonly textInput = viewChild.required<ElementRef<HTMLInputElement>>('textInput');
-  private readonly formDisabled = signal(false);
   private overlayRef?: OverlayRef;
   private paneTime?: PaneTime;
-  private onChange: (value: DateTime | null) => void = () => undefined;
-  private onTouched: () => void = () => undefined;
 
+  private readonly paneOpen = signal(false);
   /** The pane is open. */
-  readonly open = signal(false);
-  /** Disabled by the input or by the form. */
-  readonly isDisabled = computed(() => this.disabled() || this.formDisabled());
+  readonly open = this.paneOpen.asReadonly();
   /** The text form of the time in the current language. */
   readonly pattern = computed(() => timePattern(this.locale.language(), this.withSeconds()));
   /** 12-hour clock face for English. */
@@ -118,6 +108,7 @@ export class MdTimepicker implements ControlValueAccessor {
   });
 
   constructor() {
+    super();
     // The text follows the value and the language; what the user types stays until either changes.
     effect(() => {
       const shown = this.display(this.value());
@@ -215,7 +206,7 @@ export class MdTimepicker implements ControlValueAccessor {
     pane.setInput('start', start);
     pane.setInput('twelveHour', this.twelveHour());
     pane.setInput('withSeconds', this.withSeconds());
-    this.open.set(true);
+    this.paneOpen.set(true);
 
     pane.instance.timeChange.subscribe((time) => {
       this.paneTime = time;
@@ -244,7 +235,7 @@ export class MdTimepicker implements ControlValueAccessor {
     if (!this.overlayRef) return;
     const time = this.paneTime;
     this.disposePane();
-    this.open.set(false);
+    this.paneOpen.set(false);
     if (apply && time) this.setTime(time);
     else {
       const shown = this.display(this.value());
@@ -269,19 +260,7 @@ export class MdTimepicker implements ControlValueAccessor {
     }
   }
 
-  writeValue(value: unknown): void {
-    this.value.set(toValidDateTime(value));
-  }
-
-  registerOnChange(fn: (value: DateTime | null) => void): void {
-    this.onChange = fn;
-  }
-
-  registerOnTouched(fn: () => void): void {
-    this.onTouched = fn;
-  }
-
-  setDisabledState(disabled: boolean): void {
-    this.formDisabled.set(disabled);
+  protected showValue(value: DateTime | null): void {
+    this.value.set(value);
   }
 }

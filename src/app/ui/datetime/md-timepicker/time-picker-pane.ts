@@ -70,11 +70,19 @@ export class TimePickerPane {
   private readonly dialElement = viewChild.required<ElementRef<HTMLElement>>('dialFace');
   private pressed = false;
 
+  private readonly partState = signal<ClockPart>('hour');
+  // Each follows the start time until the dial changes it.
+  private readonly values = {
+    hour: linkedSignal(() => wrap(Math.trunc(this.start().hour) || 0, 24)),
+    minute: linkedSignal(() => wrap(Math.trunc(this.start().minute) || 0, 60)),
+    second: linkedSignal(() => wrap(Math.trunc(this.start().second) || 0, 60)),
+  };
+
   /** What the dial edits. */
-  readonly part = signal<ClockPart>('hour');
-  readonly hour = linkedSignal(() => wrap(Math.trunc(this.start().hour) || 0, 24));
-  readonly minute = linkedSignal(() => wrap(Math.trunc(this.start().minute) || 0, 60));
-  readonly second = linkedSignal(() => wrap(Math.trunc(this.start().second) || 0, 60));
+  readonly part = this.partState.asReadonly();
+  readonly hour = this.values.hour.asReadonly();
+  readonly minute = this.values.minute.asReadonly();
+  readonly second = this.values.second.asReadonly();
 
   /** The afternoon half of the day. */
   readonly pm = computed(() => this.hour() >= 12);
@@ -121,7 +129,7 @@ export class TimePickerPane {
 
   /** Chooses what the dial edits. */
   selectPart(part: ClockPart): void {
-    this.part.set(part);
+    this.partState.set(part);
   }
 
   /** Sets the half of the day, keeping the hour on the dial. */
@@ -137,17 +145,17 @@ export class TimePickerPane {
   private setValue(part: ClockPart, value: number): void {
     const count = part === 'hour' ? 24 : 60;
     const next = wrap(value, count);
-    if (this[part]() === next) return;
-    this[part].set(next);
+    if (this.values[part]() === next) return;
+    this.values[part].set(next);
     this.timeChange.emit(this.time());
   }
 
   /** Moves on after a choice: hour → minute → second, then back to hour or closed. */
   advance(): void {
     const part = this.part();
-    if (part === 'hour') this.part.set('minute');
-    else if (part === 'minute' && this.withSeconds()) this.part.set('second');
-    else if (this.twelveHour()) this.part.set('hour');
+    if (part === 'hour') this.partState.set('minute');
+    else if (part === 'minute' && this.withSeconds()) this.partState.set('second');
+    else if (this.twelveHour()) this.partState.set('hour');
     else this.closed.emit(true);
   }
 

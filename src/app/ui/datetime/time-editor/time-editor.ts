@@ -1,10 +1,8 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  booleanAttribute,
   computed,
   effect,
-  forwardRef,
   inject,
   input,
   model,
@@ -12,7 +10,6 @@ import {
   signal,
   untracked,
 } from '@angular/core';
-import { NG_VALUE_ACCESSOR, type ControlValueAccessor } from '@angular/forms';
 import { MatDialog } from '@angular/material/dialog';
 import { TranslatePipe } from '@ngx-translate/core';
 import { DateTime } from 'luxon';
@@ -21,6 +18,7 @@ import { Timezone } from '../../../foundation/util/timezone';
 import { CurrentLocale } from '../../../foundation/i18n/current-locale';
 import { partsOf, toValidDateTime, type DateTimeParts } from '../datetime-picker/datetime-parts';
 import { openWheelPicker, type WheelKind } from '../datetime-picker/wheel-picker';
+import { DateTimeControl, provideDateTimeControl } from '../date-time-control';
 
 /** What the time editor edits; other values count as "datetime". */
 export type TimeEditorMode = 'timevalue' | 'time' | 'date' | 'datetime';
@@ -58,31 +56,23 @@ const WHEELS: Readonly<Record<TimeEditorMode, readonly WheelKind[]>> = {
   templateUrl: './time-editor.html',
   styleUrl: './time-editor.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [
-    { provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => TimeEditor), multi: true },
-  ],
+  providers: [provideDateTimeControl(() => TimeEditor)],
 })
-export class TimeEditor implements ControlValueAccessor {
+export class TimeEditor extends DateTimeControl {
   /** The bound date-time; now when absent (an empty time value shows "--:--"). */
   readonly date = model<DateTime | null>(null);
   /** "timevalue", "time", "date" or "datetime". */
   readonly mode = input<TimeEditorMode, unknown>('datetime', { transform: toMode });
   /** Opens the picker when it turns true; reset to false when the picker closes. */
   readonly showPicker = model(false);
-  /** The field cannot be changed; the picker does not open. */
-  readonly disabled = input(false, { transform: booleanAttribute });
   /** Emitted after a pick has replaced the value. */
   readonly picked = output<DateTime>();
 
   private readonly dialog = inject(MatDialog);
   private readonly timezone = inject(Timezone);
   private readonly locale = inject(CurrentLocale);
-  private readonly formDisabled = signal(false);
   private readonly pickerOpen = signal(false);
-  private onChange: (value: DateTime | null) => void = () => undefined;
-  private onTouched: () => void = () => undefined;
 
-  readonly isDisabled = computed(() => this.disabled() || this.formDisabled());
   protected readonly titleKey = computed(() => TITLES[this.mode()]);
 
   /** The value as shown and picked: its own clock for a time value, else the configured zone's. */
@@ -108,6 +98,7 @@ export class TimeEditor implements ControlValueAccessor {
   });
 
   constructor() {
+    super();
     effect(() => {
       if (this.showPicker()) untracked(() => void this.openPicker());
     });
@@ -148,19 +139,7 @@ export class TimeEditor implements ControlValueAccessor {
     this.picked.emit(next);
   }
 
-  writeValue(value: unknown): void {
-    this.date.set(toValidDateTime(value));
-  }
-
-  registerOnChange(fn: (value: DateTime | null) => void): void {
-    this.onChange = fn;
-  }
-
-  registerOnTouched(fn: () => void): void {
-    this.onTouched = fn;
-  }
-
-  setDisabledState(disabled: boolean): void {
-    this.formDisabled.set(disabled);
+  protected showValue(value: DateTime | null): void {
+    this.date.set(value);
   }
 }

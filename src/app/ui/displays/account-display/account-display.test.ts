@@ -20,7 +20,7 @@ describe('AccountDisplay', () => {
 
   afterEach(() => TestBed.resetTestingModule());
 
-  it('shows each account by its format and writes the text into it', () => {
+  it('shows each account by its format and leaves the accounts as they are', () => {
     const accounts: Account[] = [
       { name: 'Gleitzeitsaldo', value: -5400, format: 'TIME' },
       { name: 'Resturlaub', value: 12.5, format: 3 },
@@ -33,10 +33,10 @@ describe('AccountDisplay', () => {
       'Resturlaub: 12.50 d',
       '€1,500.00',
     ]);
-    expect(accounts.map((account) => account.valueDisplay)).toEqual([
-      '-01:30 h',
-      '12.50 d',
-      '€1,500.00',
+    expect(accounts).toEqual([
+      { name: 'Gleitzeitsaldo', value: -5400, format: 'TIME' },
+      { name: 'Resturlaub', value: 12.5, format: 3 },
+      { name: '', value: 150000, format: 'MONEY' },
     ]);
   });
 

@@ -1,14 +1,14 @@
-import { ChangeDetectionStrategy, Component, computed, effect, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Helper } from '../../../shell/helper';
+import { accountValueToString } from '../../../foundation/util/account';
+import { LocaleFormats } from '../../../foundation/util/locale-formats';
 
-/** An account figure as the server sends it; `valueDisplay` is written by the display. */
+/** An account figure as the server sends it. */
 export interface Account {
   name?: unknown;
   value?: unknown;
   /** Number or name of the value's kind (see `accountValueToString`). */
   format?: unknown;
-  valueDisplay?: string;
 }
 
 /** One line of the list. */
@@ -18,8 +18,8 @@ interface AccountLine {
 }
 
 /**
- * The user's accounts with their values (`accountDisplay`). Writes each formatted value into its
- * account as `valueDisplay`.
+ * The user's accounts with their values (`accountDisplay`). The lines are computed from the
+ * accounts; the accounts themselves stay as the server sent them.
  */
 @Component({
   selector: 'app-account-display',
@@ -29,7 +29,7 @@ interface AccountLine {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AccountDisplay {
-  private readonly helper = inject(Helper);
+  private readonly localeFormats = inject(LocaleFormats);
 
   /** The accounts; a value that is not a list shows nothing. */
   readonly accounts = input<readonly Account[] | null | undefined>();
@@ -45,15 +45,12 @@ export class AccountDisplay {
   protected readonly lines = computed<AccountLine[]>(() =>
     this.valid().map((account) => ({
       name: typeof account.name === 'string' ? account.name : '',
-      value: this.helper.accountValueToString(account.value, account.format, this.showUnit()),
+      value: accountValueToString(
+        account.value,
+        account.format,
+        this.showUnit(),
+        this.localeFormats.language(),
+      ),
     })),
   );
-
-  constructor() {
-    effect(() => {
-      const accounts = this.valid();
-      const lines = this.lines();
-      accounts.forEach((account, i) => (account.valueDisplay = lines[i].value));
-    });
-  }
 }

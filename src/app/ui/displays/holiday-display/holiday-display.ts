@@ -1,10 +1,10 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { MatCardModule } from '@angular/material/card';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Helper } from '../../../shell/helper';
 import { HolidayFormatPipe } from '../../pipes/display-pipes';
 import { formatDateTime, toDateTime, type DateInput } from '../../../foundation/util/time';
 import type { HolidayAccount } from '../../../session/login-record';
+import { Translation } from '../../../foundation/i18n/translation';
 
 /** The four figures of a holiday account with their labels, in the order shown. */
 const FIGURES = [
@@ -51,7 +51,7 @@ interface HolidayCard {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class HolidayDisplay {
-  private readonly helper = inject(Helper);
+  private readonly i18n = inject(Translation);
 
   /** A list or an object of holiday accounts. */
   readonly holidays = input<unknown>();
@@ -81,7 +81,7 @@ export class HolidayDisplay {
   protected readonly date = computed(() => {
     const date = toDateTime(this.displayDate());
     return date
-      ? formatDateTime(date, this.displayDateFormat() || 'MMMM y', this.helper.language())
+      ? formatDateTime(date, this.displayDateFormat() || 'MMMM y', this.i18n.language())
       : '';
   });
 }

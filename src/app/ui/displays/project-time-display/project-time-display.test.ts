@@ -88,7 +88,7 @@ describe('ProjectTimeDisplay', () => {
     ['an unknown version', undefined, '4711 Rohbau'],
     ['an older server', '1.112.9.0', 'Rohbau'],
   ])(
-    'uses the display settings with %s and writes them into the booking',
+    'uses the display settings with %s and leaves the booking as it was',
     async (_n, version, order) => {
       const book = { ...BOOK };
       const element = await render(book, {
@@ -97,8 +97,7 @@ describe('ProjectTimeDisplay', () => {
       });
       expect(lines(element)[1]).toBe(order);
       expect(lines(element)[3]).toBe('Kran');
-      expect(book['orderDisplay']).toBe(order === 'Rohbau' ? '' : order);
-      expect(book['machineDisplay']).toBe('');
+      expect(book).toEqual(BOOK);
     },
   );
 

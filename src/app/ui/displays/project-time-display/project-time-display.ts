@@ -1,13 +1,15 @@
-import { ChangeDetectionStrategy, Component, computed, effect, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { MatIconModule } from '@angular/material/icon';
 import { MatTooltipModule } from '@angular/material/tooltip';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Helper } from '../../../shell/helper';
 import { ColorPipe } from '../../pipes/display-pipes';
 import { StoreKeys } from '../../../foundation/store/store-keys';
 import type { DisplaySettings } from '../../../session/login-record';
 import { bookingTimeText, type BookingTime } from '../time-book-display/booking-time';
 import { displayNames, type DisplayNames, type MasterDataKind } from './display-names';
+import { Translation } from '../../../foundation/i18n/translation';
+import { Store } from '../../../foundation/store/store';
+import { getServerVersion, isServerVersionAtLeast } from '../../../session/versions';
 
 /** A project time booking as the booking displays read it. */
 export interface ProjectTimeBooking extends BookingTime {
@@ -54,8 +56,8 @@ function text(value: unknown): string {
 
 /**
  * One project time booking: time and kind of change, order, cost unit, customer, machine,
- * amounts and comment (`projectTimeDisplay`). Writes the display names into the booking it is
- * given, where the booking screen reads them.
+ * amounts and comment (`projectTimeDisplay`). Its lines are computed from the booking, which
+ * stays as it was given.
  */
 @Component({
   selector: 'app-project-time-display',
@@ -65,7 +67,8 @@ function text(value: unknown): string {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ProjectTimeDisplay {
-  private readonly helper = inject(Helper);
+  private readonly i18n = inject(Translation);
+  private readonly store = inject(Store);
 
   /** The booking shown; nothing without one. */
   readonly book = input<ProjectTimeBooking | null | undefined>();
@@ -73,7 +76,7 @@ export class ProjectTimeDisplay {
   readonly format = input<string | null | undefined>();
 
   protected readonly time = computed(() => {
-    this.helper.language();
+    this.i18n.language();
     return bookingTimeText(this.book(), this.format());
   });
   protected readonly changeKind = computed(() => {
@@ -107,7 +110,7 @@ export class ProjectTimeDisplay {
   protected readonly amounts = computed<AmountLine[]>(() => {
     const book = this.book();
     if (!book) return [];
-    const decimals = new Intl.NumberFormat(this.helper.language(), {
+    const decimals = new Intl.NumberFormat(this.i18n.language(), {
       minimumFractionDigits: 2,
       maximumFractionDigits: 2,
     });
@@ -120,21 +123,13 @@ export class ProjectTimeDisplay {
   });
   protected readonly comment = computed(() => text(this.book()?.comment));
 
-  constructor() {
-    effect(() => {
-      const book = this.book();
-      const names = this.names();
-      if (book && names) Object.assign(book, names);
-    });
-  }
-
   /** The login record's display settings, where the server version lets them apply. */
   private displaySettings(): DisplaySettings | undefined {
-    const login = this.helper.Store.get(StoreKeys.login);
+    const login = this.store.get(StoreKeys.login);
     const settings = login?.displaySettings;
     if (!settings || typeof settings !== 'object') return undefined;
-    const known = this.helper.getServerVersion(login) !== undefined;
+    const known = getServerVersion(login) !== undefined;
     const { major, minor } = DISPLAY_SETTINGS_VERSION;
-    return !known || this.helper.isServerVersionAtLeast(major, minor, login) ? settings : undefined;
+    return !known || isServerVersionAtLeast(login, major, minor) ? settings : undefined;
   }
 }

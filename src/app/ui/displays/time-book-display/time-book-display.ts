@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
-import { Helper } from '../../../shell/helper';
 import { ColorPipe } from '../../pipes/display-pipes';
 import { bookingTimeText, type BookingTime } from './booking-time';
+import { Translation } from '../../../foundation/i18n/translation';
 
 /** A time booking as the booking displays read it. */
 export interface TimeBooking extends BookingTime {
@@ -23,8 +23,7 @@ export interface TimeBooking extends BookingTime {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TimeBookDisplay {
-  // Created with Helper: the formats follow the current language.
-  private readonly helper = inject(Helper);
+  private readonly i18n = inject(Translation);
 
   /** The booking shown; nothing without one. */
   readonly book = input<TimeBooking | null | undefined>();
@@ -32,7 +31,7 @@ export class TimeBookDisplay {
   readonly format = input<string | null | undefined>();
 
   protected readonly time = computed(() => {
-    this.helper.language();
+    this.i18n.language();
     return bookingTimeText(this.book(), this.format());
   });
   protected readonly color = computed(() => {

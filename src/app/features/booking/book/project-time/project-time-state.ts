@@ -11,6 +11,7 @@ import {
 import type { ProjectSelection } from '../../queue/booking-records';
 import type { BookingOutcome } from '../../queue/booking-submission';
 import { Logging } from '../../../../foundation/logging/logging';
+import { Timers } from '../../../../foundation/util/timers';
 import type { BookConfig } from '../book-config';
 import { CrewSelection } from '../crew-selection';
 import { BOOKING_SCREEN, type BookingScreen } from './booking-screen';
@@ -70,7 +71,7 @@ export class ProjectTimeState implements OnDestroy {
   // The screen provides this state and itself, so it is looked up on first use.
   private readonly injector = inject(Injector);
   private screenRef: BookingScreen | undefined;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly timers = new Timers();
 
   private readonly sel = signal<ProjectSelections>(EMPTY_SELECTIONS);
   private readonly texts = signal<SearchTexts>(NO_TEXTS);
@@ -127,12 +128,11 @@ export class ProjectTimeState implements OnDestroy {
     // Every initialisation brings new lists; the choices follow them a little later.
     effect(() => {
       const config = this.config();
-      untracked(() => this.later(RECONCILE_MS, () => this.reconcileWith(config)));
+      untracked(() => this.timers.later(RECONCILE_MS, () => this.reconcileWith(config)));
     });
   }
 
   ngOnDestroy(): void {
-    for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
   }
 
@@ -192,7 +192,7 @@ export class ProjectTimeState implements OnDestroy {
     this.update(applied.selections);
     this.amountText.set(amountTexts(applied.selections));
     const comment = applied.comment;
-    if (comment !== null) this.later(COMBINATION_COMMENT_MS, () => this.setComment(comment));
+    if (comment !== null) this.timers.later(COMBINATION_COMMENT_MS, () => this.setComment(comment));
   }
 
   /** `resetPT`: clears order, cost unit, customer, machines, amounts (to 0) and comment. */
@@ -252,14 +252,6 @@ export class ProjectTimeState implements OnDestroy {
       }
     }
     this.texts.set(texts);
-  }
-
-  private later(ms: number, run: () => void): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      run();
-    }, ms);
-    this.timers.add(timer);
   }
 
   private screen(): BookingScreen | null {

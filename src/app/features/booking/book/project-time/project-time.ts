@@ -15,7 +15,6 @@ import { MatIconModule } from '@angular/material/icon';
 import { MatInputModule } from '@angular/material/input';
 import { TranslatePipe } from '@ngx-translate/core';
 import { DateTime } from 'luxon';
-import { Helper } from '../../../../shell/helper';
 import { ListSortOrder } from '../../../../foundation/util/list-sort-order';
 import { releaseInputFocus } from '../../booking-dialogs/dialog-focus';
 import { openOpenOrders } from '../../open-orders/open-orders';
@@ -43,6 +42,8 @@ import {
 import { ProjectSearchField } from './project-search-field';
 import { ProjectSelectField } from './project-select-field';
 import { ProjectTimeState, type RecordField } from './project-time-state';
+import { Timezone } from '../../../../foundation/util/timezone';
+import { WebServerState } from '../../../../foundation/app-state/web-server-state';
 
 /** The document buttons beside order and customer; on wherever the documents dialog lists them. */
 export const PROJECT_DOCUMENTS = new InjectionToken<boolean>('PROJECT_DOCUMENTS', {
@@ -81,7 +82,8 @@ const LABELS: Readonly<Record<InfoKind, string>> = {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ProjectTime {
-  private readonly helper = inject(Helper);
+  private readonly timezone = inject(Timezone);
+  private readonly webServer = inject(WebServerState);
   private readonly dialog = inject(MatDialog);
   private readonly document = inject(DOCUMENT);
   private readonly sortOrder = inject(ListSortOrder);
@@ -248,7 +250,7 @@ export class ProjectTime {
     const costunit = s.costunit
       ? { ...s.costunit, info: infoText('costunit', s.costunit, s.order) }
       : null;
-    const zone = this.helper.getTimezone().timezone;
+    const zone = this.timezone.getTimezone().timezone;
     const date = (this.screen.selectedDate() ?? DateTime.now()).setZone(zone);
     const result = await openUpload(
       this.dialog,
@@ -264,7 +266,7 @@ export class ProjectTime {
           date,
         },
       },
-      this.helper.isRunOnWebServer(),
+      this.webServer.isRunOnWebServer(),
     );
     if (result?.signature) this.screen.setSignature({ ...result.signature });
   }
@@ -278,7 +280,7 @@ export class ProjectTime {
     const id = recordId(record);
     if (id === null || this.busy()) return;
     const parentType = kind === 'order' ? DOCUMENT_TYPE.order : DOCUMENT_TYPE.customer;
-    const webServer = this.helper.isRunOnWebServer();
+    const webServer = this.webServer.isRunOnWebServer();
     await openUpload(
       this.dialog,
       { mode: 'documentview', type: parentType, download: { id, parentType, showArchived: false } },

@@ -442,7 +442,7 @@ export class ProjectTimeDistribution {
       customer: this.config.isCustomer ? this.choices().customers : null,
       machine: this.config.isMachine ? this.choices().machines : null,
       autoFill: this.autoFillState(),
-      ...this.amounts(),
+      ...this.chosenAmounts(record),
       notice: this.config.isPTComment ? this.comment() : (record.notice ?? ''),
     });
     await this.write('save', () => this.api.save({ ...record, ...changes }));
@@ -535,6 +535,19 @@ export class ProjectTimeDistribution {
   private textMatches(kind: ListKind): boolean {
     const chosen = this.choices()[kind];
     return chosen !== null && this.texts()[kind] === chosen.name;
+  }
+
+  /** The amounts of the editor; one without a field keeps the record's own value. */
+  private chosenAmounts(record: DistributionRecord): Record<AmountField, number | undefined> {
+    const amounts = this.amounts();
+    const shown = new Set<AmountField>(this.amountFields);
+    const pick = (field: AmountField) => (shown.has(field) ? amounts[field] : record[field]);
+    return {
+      amount1: pick('amount1'),
+      amount2: pick('amount2'),
+      amount3: pick('amount3'),
+      amount4: pick('amount4'),
+    };
   }
 
   private chosenSeconds(): number | null {

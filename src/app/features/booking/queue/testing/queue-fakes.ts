@@ -1,8 +1,7 @@
 import { Injectable } from '@angular/core';
 import type { HttpResult, RequestOptions } from '../../../../transport/http-result';
-import type { BookingJob } from '../../../../foundation/store/records';
 import type { StoreKey } from '../../../../foundation/store/store-key';
-import { bookingJob, StoreKeys, USE_KEYS } from '../../../../foundation/store/store-keys';
+import { USE_KEYS } from '../../../../foundation/store/store-keys';
 import { OverflowStorage } from '../../../../foundation/store/overflow-storage';
 import type { QueueClock } from '../book-queue';
 
@@ -193,22 +192,12 @@ export class MemoryStore {
     for (const name of USE_KEYS) if (!keep.includes(name)) this.remove(name);
   }
 
-  readBookTable(): { jobs: BookingJob[]; damaged: unknown[] } {
-    const text = this.values.get(StoreKeys.books.name);
-    const list: unknown[] = text === undefined ? [] : (JSON.parse(text) as unknown[]);
-    const jobs = list.map(bookingJob);
-    return {
-      jobs: jobs.filter((job): job is BookingJob => job !== undefined),
-      damaged: list.filter((_, i) => jobs[i] === undefined),
-    };
+  getJson(key: StoreKey<unknown>): string | undefined {
+    return this.values.get(key.name);
   }
 
   getRaw(name: string): string | null {
     return this.values.get(name) ?? null;
-  }
-
-  getBookTable(): BookingJob[] {
-    return this.get(StoreKeys.books) ?? [];
   }
 }
 

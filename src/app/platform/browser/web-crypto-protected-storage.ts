@@ -1,20 +1,6 @@
 import { Injectable, OnDestroy } from '@angular/core';
 import Dexie, { type Table } from 'dexie';
-
-/** Outcome of a protected-storage call; failures are values, never thrown. */
-export type ProtectedResult<T> = { ok: true; value: T } | { ok: false; error: unknown };
-
-/**
- * The platform's protected credential storage: the system key store on phones and in the desktop
- * shell; in a browser the WebCrypto form below. Used by `Store` for the keys that hold secrets.
- */
-@Injectable({ providedIn: 'root', useFactory: () => new WebCryptoProtectedStorage() })
-export abstract class ProtectedStorage {
-  /** The text stored under `name`, or undefined when there is none. */
-  abstract read(name: string): Promise<ProtectedResult<string | undefined>>;
-  abstract write(name: string, text: string): Promise<ProtectedResult<void>>;
-  abstract delete(name: string): Promise<ProtectedResult<void>>;
-}
+import { ProtectedStorage, type ProtectedResult } from '../protected-storage';
 
 /** Database that holds the wrapping key and the encrypted records. */
 export const PROTECTED_DB_NAME = 'orvan_protected';

@@ -7,7 +7,7 @@ import {
   type RecordMap,
   type RendererContext,
   type StatusRecord,
-} from './workflow-api';
+} from './request-renderer';
 
 const EN: Record<string, string> = {
   WF_FROM: 'From',

@@ -2,8 +2,8 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { RouteReuseStrategy, Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
-import { ScreenNavigator, ScreenReuseStrategy } from './screen-navigator';
-import { screenRoute } from '../../shell/startup/screen-route';
+import { ScreenNavigator, ScreenReuseStrategy } from '../../foundation/navigation/screen-navigator';
+import { screenRoute } from './screen-route';
 
 let built = 0;
 

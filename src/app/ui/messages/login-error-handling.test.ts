@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { Logging } from '../foundation/logging/logging';
-import { Messages } from '../ui/messages/messages';
-import { ScreenNavigator } from '../foundation/navigation/screen-navigator';
-import { ProtectedStorage } from '../foundation/store/protected-storage';
+import { Logging } from '../../foundation/logging/logging';
+import { Messages } from './messages';
+import { ScreenNavigator } from '../../foundation/navigation/screen-navigator';
+import { ProtectedStorage } from '../../platform/protected-storage';
 import { LoginErrorHandling, type LoginOutcome } from './login-error-handling';
-import { MemoryProtectedStorage } from './testing/fakes';
+import { MemoryProtectedStorage } from '../../platform/testing/fakes';
 
 function setUp(answer = true) {
   TestBed.configureTestingModule({

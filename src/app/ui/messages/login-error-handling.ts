@@ -1,13 +1,12 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
-import { Logging } from '../foundation/logging/logging';
-import { Messages } from '../ui/messages/messages';
-import { ScreenNavigator } from '../foundation/navigation/screen-navigator';
-import type { ScreenName } from '../foundation/navigation/screens';
-import { format } from '../foundation/util/text';
+import { Logging } from '../../foundation/logging/logging';
+import { ScreenNavigator } from '../../foundation/navigation/screen-navigator';
+import type { ScreenName } from '../../foundation/navigation/screens';
+import { format } from '../../foundation/util/text';
+import { loginOutcome, type LoginOutcome, type LoginResult } from '../../session/login-rules';
+import { Messages } from './messages';
 
-/** Outcomes of an interactive login. */
-export type LoginOutcome =
-  'success' | 'offline' | 'timeout' | 'error' | 'version' | 'invalid_credentials';
+export type { LoginOutcome } from '../../session/login-rules';
 
 /** Title and text keys of each outcome. */
 export const LOGIN_OUTCOME_TEXTS: Record<LoginOutcome, { title: string; text: string }> = {
@@ -55,5 +54,21 @@ export class LoginErrorHandling {
     }
     if (mode === 'skipDialog') this.document.body.style.backgroundColor = 'white';
     return this.navigator.go(target);
+  }
+
+  /**
+   * Shows the outcome of a login (`isLogin` false: of the RFID server probe, where a 401 says
+   * nothing about credentials). Resolves with true when it navigated.
+   */
+  async report(
+    result: LoginResult,
+    target: ScreenName = 'main',
+    options: { mode?: 'skipDialog'; isLogin?: boolean } = {},
+  ): Promise<boolean> {
+    const kind = loginOutcome(result, options.isLogin ?? true);
+    if (kind === 'invalid_credentials') {
+      this.log.error('INVALID_CREDENTIALS', loggableReply(result));
+    }
+    return this.show(kind, result, target, options.mode);
   }
 }

@@ -1,0 +1,14 @@
+// What the bench reaches inside the measured page: the app's host object and its own marks.
+export {};
+
+declare global {
+  interface Window {
+    Helper: any;
+    benchReplyAt: any;
+    benchRequestRenderer: any;
+  }
+
+  interface PerformanceEntry {
+    readonly responseEnd?: number;
+  }
+}

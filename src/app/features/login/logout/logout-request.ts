@@ -1,0 +1,36 @@
+import { Injectable, inject } from '@angular/core';
+import { Store } from '../../../foundation/store/store';
+import { StoreKeys } from '../../../foundation/store/store-keys';
+import { PENDING_UPLOAD_COUNT, Session } from '../../../session/session';
+import { Messages } from '../../../ui/messages/messages';
+
+/** The logout of the side menu's button: asks first while data still waits for upload. */
+@Injectable({ providedIn: 'root' })
+export class LogoutRequest {
+  private readonly store = inject(Store);
+  private readonly session = inject(Session);
+  private readonly messages = inject(Messages);
+  private readonly pendingUploads = inject(PENDING_UPLOAD_COUNT, { optional: true });
+
+  /**
+   * Asks first when bookings or request documents still wait for upload. Resolves with true when
+   * the user was logged out.
+   */
+  async requestLogout(
+    pendingDocuments: () => Promise<number> = this.pendingUploads ?? (() => Promise.resolve(0)),
+  ): Promise<boolean> {
+    const queued = (this.store.get(StoreKeys.books) ?? []).length;
+    const documents =
+      queued > 0
+        ? 0
+        : await Promise.resolve()
+            .then(pendingDocuments)
+            .catch(() => 0);
+    if (queued > 0 || documents > 0) {
+      const proceed = await this.messages.confirm('ATTENTION', 'LOGOUT_FLOATING_DATA');
+      if (!proceed) return false;
+    }
+    await this.session.logout();
+    return true;
+  }
+}

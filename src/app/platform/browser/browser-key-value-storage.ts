@@ -1,0 +1,27 @@
+import { Injectable } from '@angular/core';
+import { KeyValueStorage } from '../key-value-storage';
+
+/** The browser's `localStorage`. */
+@Injectable()
+export class BrowserKeyValueStorage implements KeyValueStorage {
+  getItem(key: string): string | null {
+    return localStorage.getItem(key);
+  }
+
+  setItem(key: string, value: string): void {
+    localStorage.setItem(key, value);
+  }
+
+  removeItem(key: string): void {
+    localStorage.removeItem(key);
+  }
+
+  keys(): string[] {
+    const keys: string[] = [];
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i);
+      if (key !== null) keys.push(key);
+    }
+    return keys;
+  }
+}

@@ -1,0 +1,56 @@
+import { Injectable, inject } from '@angular/core';
+import type { DeviceIdentity, DeviceIdentityRecord, DeviceReady } from '../platform';
+import { CAPACITOR_PLUGINS } from './capacitor-plugins';
+
+const UNKNOWN: DeviceIdentityRecord = {
+  uuid: 'N/A',
+  model: 'N/A',
+  platform: 'N/A',
+  version: 'N/A',
+  manufacturer: 'N/A',
+};
+
+/**
+ * The phone's identity as the login sends it. The plugin answers asynchronously, so the record is
+ * read once while the device layer gets ready; until then every field reads "N/A".
+ */
+@Injectable()
+export class CapacitorDeviceIdentity implements DeviceIdentity {
+  private readonly device = inject(CAPACITOR_PLUGINS).device;
+  private record: DeviceIdentityRecord = UNKNOWN;
+  private loading: Promise<void> | undefined;
+
+  /** Reads the identity; resolves when it is there (or could not be had). */
+  load(): Promise<void> {
+    this.loading ??= Promise.all([this.device.getInfo(), this.device.getId()]).then(
+      ([info, id]) => {
+        this.record = {
+          uuid: id.identifier || 'N/A',
+          model: info.model || 'N/A',
+          // The platform names as the server knows them from the phone apps.
+          platform:
+            info.platform === 'ios' ? 'iOS' : info.platform === 'android' ? 'Android' : 'N/A',
+          version: info.osVersion || 'N/A',
+          manufacturer: info.manufacturer || 'N/A',
+        };
+      },
+      () => undefined,
+    );
+    return this.loading;
+  }
+
+  get(): DeviceIdentityRecord {
+    return this.record;
+  }
+}
+
+/** The device layer of the phone app: ready once the device's identity has been read. */
+@Injectable()
+export class CapacitorDeviceReady implements DeviceReady {
+  private readonly identity = inject(CapacitorDeviceIdentity);
+  readonly hasDeviceLayer = true;
+
+  onReady(handler: () => void): void {
+    void this.identity.load().then(handler);
+  }
+}

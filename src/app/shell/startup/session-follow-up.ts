@@ -1,0 +1,50 @@
+import { DestroyRef, Injectable, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { MenuRefresh } from '../../foundation/app-state/menu-refresh';
+import { Logging } from '../../foundation/logging/logging';
+import { BookQueue } from '../../features/booking/queue/book-queue';
+import { SessionEvents, type SessionEvent } from '../../session/session-events';
+import { MenuState } from '../menu/menu-state';
+
+/**
+ * What follows a change of session: the side menu is rebuilt after every login, refused login
+ * (main entry only) and logout, and on every screen's request; the offline queue runs after
+ * every login.
+ */
+@Injectable({ providedIn: 'root' })
+export class SessionFollowUp {
+  private readonly menu = inject(MenuState);
+  private readonly queue = inject(BookQueue);
+  private readonly log = inject(Logging);
+  private readonly sessionEvents = inject(SessionEvents);
+  private readonly menuRefresh = inject(MenuRefresh);
+  private readonly destroyRef = inject(DestroyRef);
+  private started = false;
+
+  /** Starts listening; once is enough. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    this.sessionEvents.events
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((event) => this.follow(event));
+    this.menuRefresh.requests
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((request) => this.menu.refreshMenu(request.mainOnly));
+  }
+
+  private follow(event: SessionEvent): void {
+    switch (event.kind) {
+      case 'login':
+        this.menu.refreshMenu();
+        this.queue.sendBookLater().catch((error: unknown) => this.log.error(error));
+        return;
+      case 'updateRequired':
+        this.menu.refreshMenu(true);
+        return;
+      case 'logout':
+        this.menu.refreshMenu();
+        return;
+    }
+  }
+}

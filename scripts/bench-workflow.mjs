@@ -68,10 +68,11 @@ async function withDemoServer({ browserDir, browser }, work) {
   const port = await freePort();
   const appPort = await freePort();
   const token = randomBytes(18).toString('base64url');
-  const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+  // One process (tsx as the loader of this Node) so that stopping it stops the server.
   const child = spawn(
-    npx,
+    process.execPath,
     [
+      '--import',
       'tsx',
       'server/src/main.ts',
       '--test',
@@ -85,6 +86,10 @@ async function withDemoServer({ browserDir, browser }, work) {
     ],
     { stdio: 'ignore', env: { ...process.env, TAVIK_CONTROL_TOKEN: token } },
   );
+  const exited = new Promise((done) => {
+    child.once('exit', done);
+    child.once('error', done);
+  });
   const base = `http://127.0.0.1:${port}`;
   try {
     let up = false;
@@ -112,6 +117,7 @@ async function withDemoServer({ browserDir, browser }, work) {
     }
   } finally {
     child.kill();
+    await exited;
   }
 }
 

@@ -11,6 +11,30 @@ const groupHeadings = (page: Page) =>
   page.locator('app-request-overview').getByRole('heading', { level: 2 });
 const actions = (page: Page) => page.locator('.actions').getByRole('button');
 
+/** Opens the open sick note and chooses a file in the upload dialog, which asks for it at once. */
+async function chooseUpload(page: Page, name: string): Promise<void> {
+  await chooseOption(page, 'No grouping');
+  await page
+    .getByRole('button', { name: /Requesttype: Krankmeldung mit Attest/ })
+    .first()
+    .click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Upload' }).click();
+  await (
+    await chooser
+  ).setFiles({ name, mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4 Attest') });
+  const dialog = page.getByRole('dialog', { name: 'Upload' });
+  await expect(dialog.getByRole('textbox', { name: 'Modify filename' })).toHaveValue(
+    name.replace(/\.pdf$/, ''),
+  );
+  await expectAccessible(page, 'app-request-overview');
+  await dialog.getByRole('button', { name: 'Next' }).click();
+  // The request type allows one category, which starts ticked.
+  await expect(dialog.getByRole('checkbox', { name: 'Atteste und Nachweise' })).toBeChecked();
+  await dialog.getByRole('button', { name: 'Next' }).click();
+  await expect(dialog).toBeHidden();
+}
+
 test.describe('request overview', () => {
   test('groups by employee in character order and keeps the choice', async ({
     page,
@@ -87,5 +111,50 @@ test.describe('request overview', () => {
     expect((await control.requests('applicationrequests/submit-draft')).map((r) => r.body)).toEqual(
       [{ idRequest: 7006, wid: 'requestoverview' }],
     );
+  });
+
+  test('"Upload" sends the chosen file and shows it with the request', async ({
+    page,
+    control,
+  }) => {
+    await openAs(page, WORKFLOW_USERS.worker, 'request-overview');
+    await chooseUpload(page, 'Attest Dr. Braun.pdf');
+    const info = page.getByRole('dialog', { name: 'Info' });
+    // The confirmation is German in every language.
+    await expect(info).toContainText('Die Dokumente wurden erfolgreich hochgeladen.');
+    await info.getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByRole('button', { name: 'Attest Dr. Braun.pdf' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
+    const [sent] = (await control.requests('applicationrequests/uploadfiles')).map((r) => r.body);
+    expect(sent).toEqual({
+      idRequest: expect.any(Number),
+      files: [
+        {
+          idRequest: sent?.['idRequest'],
+          name: 'Attest Dr. Braun.pdf',
+          categoryIDs: [5],
+          dataURL: expect.stringMatching(/^data:application\/pdf;base64,JVBERi0xLjQgQXR0ZXN0$/),
+        },
+      ],
+    });
+  });
+
+  test('a failed upload says so and leaves the request as it was', async ({ page, control }) => {
+    await openAs(page, WORKFLOW_USERS.worker, 'request-overview');
+    await control.fault({
+      path: 'applicationrequests/uploadfiles',
+      method: 'POST',
+      status: 500,
+      count: 1,
+    });
+    await chooseUpload(page, 'Attest.pdf');
+    const warning = page.getByRole('dialog', { name: 'Attention' });
+    await expect(warning).toContainText('The document could not be uploaded!');
+    await warning.getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Attest.pdf' })).toHaveCount(0);
+    expect(
+      (await control.requests('applicationrequests/uploadfiles')).map((r) => r.status),
+    ).toEqual([500]);
   });
 });

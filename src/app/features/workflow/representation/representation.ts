@@ -1,7 +1,6 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  DestroyRef,
   ElementRef,
   computed,
   inject,
@@ -12,17 +11,10 @@ import { MatButtonModule } from '@angular/material/button';
 import { MatDialog } from '@angular/material/dialog';
 import { MatIconModule } from '@angular/material/icon';
 import { MatListModule } from '@angular/material/list';
-import { MatMenuModule } from '@angular/material/menu';
-import { MatProgressBarModule } from '@angular/material/progress-bar';
-import { MatToolbarModule } from '@angular/material/toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { DateTime } from 'luxon';
-import { NetworkState } from '../../../foundation/app-state/network-state';
-import { StatusbarSlot } from '../../../foundation/app-state/statusbar-slot';
 import { Translation } from '../../../foundation/i18n/translation';
 import { Logging } from '../../../foundation/logging/logging';
-import { BackRole } from '../../../foundation/navigation/back-key-rules';
-import { Store } from '../../../foundation/store/store';
 import { StoreKeys } from '../../../foundation/store/store-keys';
 import { formatDateTime, toDateTime } from '../../../foundation/util/time';
 import { Timezone } from '../../../foundation/util/timezone';
@@ -30,18 +22,13 @@ import { PSettings } from '../../../session/psettings';
 import { Session } from '../../../session/session';
 import { AdvHttp } from '../../../transport/adv-http';
 import { openDatetimeDialog } from '../../../ui/datetime/datetime-picker/datetime-dialog';
-import { MenuButton } from '../../../ui/frame/menu-button';
 import { Messages } from '../../../ui/messages/messages';
 import { DateFormatPipe } from '../../../ui/pipes/display-pipes';
 import { openCommentPrompt } from '../comment-prompt/comment-prompt';
 import { WorkflowErrorPanel } from '../request-list/error-panel/error-panel';
-import {
-  loadErrorMode,
-  readListChoice,
-  replyList,
-  type ErrorMode,
-  type ListChoice,
-} from '../request-list/list-rules';
+import { WorkflowListFrame } from '../request-list/list-frame/list-frame';
+import type { ListChoice } from '../request-list/list-rules';
+import { DETAIL_DELAY_MS, LOAD_DELAY_MS, ListScreen } from '../request-list/list-screen';
 import {
   REP_DEFAULTS,
   REP_GROUP_FIELDS,
@@ -50,10 +37,6 @@ import {
   readRepresentation,
   type RepresentationRecord,
 } from './representation-rules';
-
-/** Pause before the first load and before a detail opens or closes. */
-const LOAD_DELAY_MS = 300;
-const DETAIL_DELAY_MS = 400;
 
 /**
  * The representation screen (`representation`, `RepresentationController`): the deputyships other
@@ -66,12 +49,9 @@ const DETAIL_DELAY_MS = 400;
     MatButtonModule,
     MatIconModule,
     MatListModule,
-    MatMenuModule,
-    MatProgressBarModule,
-    MatToolbarModule,
-    MenuButton,
     TranslatePipe,
     WorkflowErrorPanel,
+    WorkflowListFrame,
   ],
   templateUrl: './representation.html',
   styleUrl: './representation.scss',
@@ -80,9 +60,6 @@ const DETAIL_DELAY_MS = 400;
 export class Representation {
   private readonly http = inject(AdvHttp);
   private readonly session = inject(Session);
-  private readonly store = inject(Store);
-  private readonly network = inject(NetworkState);
-  private readonly statusbar = inject(StatusbarSlot);
   private readonly translation = inject(Translation);
   private readonly timezone = inject(Timezone);
   private readonly psettings = inject(PSettings);
@@ -90,40 +67,31 @@ export class Representation {
   private readonly messages = inject(Messages);
   private readonly dialog = inject(MatDialog);
   private readonly listRef = viewChild<ElementRef<HTMLElement>>('list');
-
-  private readonly choice = signal<ListChoice>(
-    readListChoice(
-      this.store.get(StoreKeys.representationSettings),
-      REP_DEFAULTS,
-      REP_GROUP_FIELDS,
-      REP_SORT_FIELDS,
-    ),
-  );
-  private readonly records = signal<readonly RepresentationRecord[]>([]);
-  private readonly error = signal<ErrorMode>('');
-  private readonly detail = signal<RepresentationRecord | null>(null);
-  private readonly busyState = signal(false);
+  private readonly list = new ListScreen<RepresentationRecord, RepresentationRecord>({
+    settingsKey: StoreKeys.representationSettings,
+    defaults: REP_DEFAULTS,
+    groupFields: REP_GROUP_FIELDS,
+    sortFields: REP_SORT_FIELDS,
+    listRef: this.listRef,
+  });
   private readonly reference = signal<DateTime>(this.today());
-  private scrollTop = 0;
-  private timers = new Set<ReturnType<typeof setTimeout>>();
-  private destroyed = false;
 
-  protected readonly settings = this.choice.asReadonly();
-  protected readonly errorMode = this.error.asReadonly();
-  protected readonly shown = this.detail.asReadonly();
-  protected readonly busy = this.busyState.asReadonly();
+  protected readonly settings = this.list.choice;
+  protected readonly errorMode = this.list.error.asReadonly();
+  protected readonly shown = this.list.detail.asReadonly();
+  protected readonly busy = this.list.busy;
   protected readonly referenceDate = this.reference.asReadonly();
   protected readonly groups = computed(() => {
     this.translation.language();
-    return groupRepresentations(this.records(), this.choice(), (key) =>
+    return groupRepresentations(this.list.records(), this.list.choice(), (key) =>
       this.translation.translate(key),
     );
   });
-  protected readonly empty = computed(() => this.records().length === 0);
+  protected readonly empty = computed(() => this.list.records().length === 0);
   protected readonly requiredLabel = computed(() =>
     this.psettings.getValue('RequiredRepresentationLabel'),
   );
-  protected readonly androidBack = BackRole.android;
+  protected readonly referenceAction = { icon: 'event', label: 'REP_REF_DATE' } as const;
   protected readonly groupChoices = [
     { value: '', label: 'NO_GROUPING' },
     { value: 'agreed', label: 'REP_ACTION' },
@@ -135,53 +103,35 @@ export class Representation {
   ] as const;
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => {
-      this.destroyed = true;
-      this.timers.forEach((timer) => clearTimeout(timer));
-      this.setBusy(false);
-    });
-    this.later(LOAD_DELAY_MS, () => void this.load());
+    this.list.later(LOAD_DELAY_MS, () => void this.load());
   }
 
   /** Loads the representations from the reference date on. */
   async load(): Promise<void> {
-    this.records.set([]);
-    this.error.set('');
-    if (!this.network.isOnline()) {
-      this.error.set('offline');
-      return;
-    }
-    this.setBusy(true);
     const from = this.reference().toFormat('yyyy-MM-dd 00:00:00');
-    const result = await this.session.withRelogin(() =>
+    const loaded = await this.list.fetch(() =>
       this.http.post(
         this.http.getBaseUrl('representations'),
         { allEmployees: false, from },
         { headers: this.http.headers(), timeout: this.http.getTimeout('default') },
       ),
     );
-    if (this.destroyed) return;
-    this.setBusy(false);
-    if (!result.ok) {
-      this.error.set(loadErrorMode(result));
-      return;
-    }
-    const list = replyList(result.data);
-    if (list === null) return;
-    this.records.set(
-      list.flatMap(
+    if (!loaded) return;
+    this.list.setBusy(false);
+    this.list.records.set(
+      loaded.list.flatMap(
         (raw) => readRepresentation(raw, (key) => this.translation.translate(key)) ?? [],
       ),
     );
-    this.restoreScroll();
-    const warnDate = this.warnDate(result.data);
+    this.list.restoreScroll();
+    const warnDate = this.warnDate(loaded.data);
     if (warnDate) {
       const reload = await this.messages.confirm('ATTENTION', 'REP_WARN_DATE', {
         params: { arg0: formatDateTime(warnDate, 'L', this.translation.language()) },
         ok: 'RELOAD_NEW',
         cancel: 'IGNORE',
       });
-      if (reload && !this.destroyed) {
+      if (reload && !this.list.destroyed) {
         this.reference.set(warnDate);
         await this.load();
       }
@@ -189,19 +139,11 @@ export class Representation {
   }
 
   protected open(record: RepresentationRecord): void {
-    this.scrollTop = this.listRef()?.nativeElement.scrollTop ?? 0;
-    this.later(DETAIL_DELAY_MS, () => {
-      this.statusbar.statusbar()?.setHide?.(true);
-      this.detail.set({ ...record });
-    });
+    this.list.open(() => ({ ...record }));
   }
 
   protected back(): void {
-    this.later(DETAIL_DELAY_MS, () => {
-      this.detail.set(null);
-      this.statusbar.statusbar()?.setHide?.(false);
-      this.restoreScroll();
-    });
+    this.list.back();
   }
 
   protected async decide(record: RepresentationRecord, action: 1 | 2): Promise<void> {
@@ -217,7 +159,7 @@ export class Representation {
       if (answer === null || answer === undefined) return;
       infoAction = answer.trim() === '' ? '' : answer;
     }
-    this.setBusy(true);
+    this.list.setBusy(true);
     const body: Record<string, unknown> = { ids: [record.id], action };
     if (infoAction !== '') body['infoAction'] = infoAction;
     const result = await this.session.withRelogin(() =>
@@ -226,29 +168,21 @@ export class Representation {
         timeout: this.http.getTimeout('default'),
       }),
     );
-    if (this.destroyed) return;
-    this.setBusy(false);
+    if (this.list.destroyed) return;
+    this.list.setBusy(false);
     const success = result.ok && (result.data as { success?: unknown } | null)?.success === true;
     if (!success) {
       this.log.error('Vertretung konnte nicht entschieden werden', result.status);
       return;
     }
-    this.later(DETAIL_DELAY_MS, () => {
-      this.detail.set(null);
-      this.statusbar.statusbar()?.setHide?.(false);
+    this.list.later(DETAIL_DELAY_MS, () => {
+      this.list.closeDetail();
       void this.load();
     });
   }
 
   protected choose(change: Partial<ListChoice>): void {
-    const before = this.choice();
-    const next = { ...before, ...change };
-    this.choice.set(next);
-    this.store.set(StoreKeys.representationSettings, {
-      sortField: next.sortField,
-      groupField: next.groupField,
-    });
-    if (next.groupField !== before.groupField) void this.load();
+    this.list.choose(change, () => void this.load());
   }
 
   protected async changeReferenceDate(): Promise<void> {
@@ -256,7 +190,7 @@ export class Representation {
       value: this.reference(),
       options: { mode: 'date' },
     });
-    if (!chosen || this.destroyed) return;
+    if (!chosen || this.list.destroyed) return;
     const day = chosen.startOf('day');
     if (+day === +this.reference()) return;
     this.reference.set(day);
@@ -274,26 +208,5 @@ export class Representation {
   private today(): DateTime {
     const now = this.timezone.inZone(Date.now());
     return (now ?? toDateTime(Date.now())!).startOf('day');
-  }
-
-  private setBusy(busy: boolean): void {
-    this.busyState.set(busy);
-    this.statusbar.statusbar()?.setBusy(busy);
-  }
-
-  private restoreScroll(): void {
-    const top = this.scrollTop;
-    this.later(0, () => {
-      const list = this.listRef()?.nativeElement;
-      if (list) list.scrollTop = top;
-    });
-  }
-
-  private later(ms: number, work: () => void): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      if (!this.destroyed) work();
-    }, ms);
-    this.timers.add(timer);
   }
 }

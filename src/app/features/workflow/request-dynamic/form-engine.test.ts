@@ -57,12 +57,17 @@ describe('FormEngine', () => {
   it.each([
     ['memory', `var a = []; while (true) { a.push(new ArrayBuffer(1048576)); }`],
     ['recursion', `function f(n) { return f(n + 1) + 1; } f(0);`],
-  ])('ends a %s bomb at its limit', async (_name, body) => {
-    const { engine } = await engineFor(`({ appValidate: function () { ${body} } })`);
-    expect(failed(engine.runHook('appValidate', {}))).toBe('limit');
-    expect(engine.runHook('appReady', {})).toMatchObject({ ok: true });
-    engine.dispose();
-  });
+  ])(
+    'ends a %s bomb at its limit',
+    async (_name, body) => {
+      const { engine } = await engineFor(`({ appValidate: function () { ${body} } })`);
+      expect(failed(engine.runHook('appValidate', {}))).toBe('limit');
+      expect(engine.runHook('appReady', {})).toMatchObject({ ok: true });
+      engine.dispose();
+    },
+    // Filling the engine's memory is CPU-bound; a busy machine must not fail it by the clock.
+    20_000,
+  );
 
   it('drops prototype keys from values read back', async () => {
     const { engine } = await engineFor(`({

@@ -20,7 +20,6 @@ describe('overview rules', () => {
       dataURL: 'data:application/pdf;base64,AA==',
       selectedCategories: [5],
       selectedCategoriesDisplay: [],
-      signature: null,
     });
     expect(entry).toEqual({
       idRequest: 7,

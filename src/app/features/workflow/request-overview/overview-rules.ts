@@ -1,5 +1,5 @@
-import type { ChosenDocument } from '../../../ui/upload/upload';
 import type { ApplicationRequest, RequestDocument } from '../base/application-request';
+import type { ChosenDocument } from '../request/request-data';
 
 /** An upload entry of `applicationrequests/uploadfiles` and of a cached upload file. */
 export interface UploadEntry {

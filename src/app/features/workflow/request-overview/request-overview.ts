@@ -1,7 +1,6 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  DestroyRef,
   ElementRef,
   computed,
   inject,
@@ -9,30 +8,21 @@ import {
   viewChild,
 } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
-import { MatDialog } from '@angular/material/dialog';
 import { MatIconModule } from '@angular/material/icon';
 import { MatListModule } from '@angular/material/list';
-import { MatMenuModule } from '@angular/material/menu';
-import { MatProgressBarModule } from '@angular/material/progress-bar';
-import { MatToolbarModule } from '@angular/material/toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { NetworkState } from '../../../foundation/app-state/network-state';
-import { StatusbarSlot } from '../../../foundation/app-state/statusbar-slot';
-import { WebServerState } from '../../../foundation/app-state/web-server-state';
 import { DB, type DbRecord } from '../../../foundation/db/db';
 import { FileAPI } from '../../../foundation/files/file-api';
 import { Translation } from '../../../foundation/i18n/translation';
 import { Logging } from '../../../foundation/logging/logging';
-import { BackRole } from '../../../foundation/navigation/back-key-rules';
 import { Store } from '../../../foundation/store/store';
 import { StoreKeys } from '../../../foundation/store/store-keys';
 import { PSettings } from '../../../session/psettings';
 import { Session } from '../../../session/session';
 import { AdvHttp } from '../../../transport/adv-http';
-import { MenuButton } from '../../../ui/frame/menu-button';
 import { Messages } from '../../../ui/messages/messages';
 import { DateFormatPipe } from '../../../ui/pipes/display-pipes';
-import { openUpload, type ChosenDocument } from '../../../ui/upload/upload';
 import {
   RequestAction,
   type ApplicationRequest,
@@ -50,27 +40,16 @@ import {
   type RequestRow,
 } from '../request-detail/request-view';
 import { WorkflowErrorPanel } from '../request-list/error-panel/error-panel';
-import {
-  loadErrorMode,
-  readListChoice,
-  replyList,
-  type ErrorMode,
-  type ListChoice,
-} from '../request-list/list-rules';
+import { WorkflowListFrame } from '../request-list/list-frame/list-frame';
+import type { ListChoice } from '../request-list/list-rules';
+import { LOAD_DELAY_MS, ListScreen } from '../request-list/list-screen';
+import { REQUEST_UPLOAD_OPENER } from '../request/upload-contract';
 import { offeredCategories, uploadEntry, withCachedDocument } from './overview-rules';
 
 /** Paths of the overview's calls. */
 export const REQUESTS_PATH = 'applicationrequests';
 export const SUBMIT_DRAFT_PATH = 'applicationrequests/submit-draft';
 
-const DEFAULTS: ListChoice = {
-  sortField: '-createDateTime',
-  groupField: 'idApplicationDefinition',
-};
-const GROUP_FIELDS = ['', 'idApplicationDefinition', 'idEmployee'];
-const SORT_FIELDS = ['-createDateTime', '+createDateTime'];
-const LOAD_DELAY_MS = 300;
-const DETAIL_DELAY_MS = 400;
 /** Shown after a successful upload, in every language. */
 export const UPLOAD_DONE_TEXT = 'Die Dokumente wurden erfolgreich hochgeladen.';
 
@@ -86,13 +65,10 @@ export const UPLOAD_DONE_TEXT = 'Die Dokumente wurden erfolgreich hochgeladen.';
     MatButtonModule,
     MatIconModule,
     MatListModule,
-    MatMenuModule,
-    MatProgressBarModule,
-    MatToolbarModule,
-    MenuButton,
     RequestDetail,
     TranslatePipe,
     WorkflowErrorPanel,
+    WorkflowListFrame,
   ],
   templateUrl: './request-overview.html',
   styleUrl: '../request-list/request-list.scss',
@@ -105,51 +81,39 @@ export class RequestOverview {
   private readonly db = inject(DB);
   private readonly files = inject(FileAPI);
   private readonly network = inject(NetworkState);
-  private readonly webServer = inject(WebServerState);
-  private readonly statusbar = inject(StatusbarSlot);
   private readonly translation = inject(Translation);
   private readonly log = inject(Logging);
   private readonly messages = inject(Messages);
-  private readonly dialog = inject(MatDialog);
+  private readonly uploader = inject(REQUEST_UPLOAD_OPENER);
   private readonly base = inject(WorkflowBase);
   private readonly psettings = inject(PSettings);
   private readonly api = inject(WorkflowRenderer).create();
   private readonly listRef = viewChild<ElementRef<HTMLElement>>('list');
-
-  private readonly choice = signal<ListChoice>(
-    readListChoice(
-      this.store.get(StoreKeys.requestOverviewSettings),
-      DEFAULTS,
-      GROUP_FIELDS,
-      SORT_FIELDS,
-    ),
-  );
-  private readonly rows = signal<readonly RequestRow[]>([]);
-  private readonly error = signal<ErrorMode>('');
-  private readonly detail = signal<RequestDetailView | null>(null);
-  private readonly busyState = signal(false);
+  private readonly list = new ListScreen<RequestRow, RequestDetailView>({
+    settingsKey: StoreKeys.requestOverviewSettings,
+    defaults: { sortField: '-createDateTime', groupField: 'idApplicationDefinition' },
+    groupFields: ['', 'idApplicationDefinition', 'idEmployee'],
+    sortFields: ['-createDateTime', '+createDateTime'],
+    listRef: this.listRef,
+  });
   private readonly offline = signal(false);
-  private scrollTop = 0;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  private destroyed = false;
 
-  protected readonly settings = this.choice.asReadonly();
-  protected readonly errorMode = this.error.asReadonly();
-  protected readonly shown = this.detail.asReadonly();
-  protected readonly busy = this.busyState.asReadonly();
+  protected readonly settings = this.list.choice;
+  protected readonly errorMode = this.list.error.asReadonly();
+  protected readonly shown = this.list.detail.asReadonly();
+  protected readonly busy = this.list.busy;
   /** The list comes from the local table. */
   protected readonly offlineData = this.offline.asReadonly();
   protected readonly groups = computed(() =>
-    groupRows(this.rows(), this.choice(), 'employeeFullName'),
+    groupRows(this.list.records(), this.list.choice(), 'employeeFullName'),
   );
-  protected readonly empty = computed(() => this.rows().length === 0);
+  protected readonly empty = computed(() => this.list.records().length === 0);
   protected readonly requiredLabel = computed(() =>
     this.psettings.getValue('RequiredRepresentationLabel'),
   );
   protected readonly canArchive = computed(
     () => this.store.get(StoreKeys.login)?.canArchiveRequest === true,
   );
-  protected readonly androidBack = BackRole.android;
   protected readonly stateMark = stateMark;
   protected readonly submitDraft = () => void this.askSubmitDraft();
   protected readonly groupChoices = [
@@ -163,59 +127,38 @@ export class RequestOverview {
   ] as const;
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => {
-      this.destroyed = true;
-      this.timers.forEach((timer) => clearTimeout(timer));
-      this.setBusy(false);
-    });
-    this.later(LOAD_DELAY_MS, () => void this.load());
+    this.list.later(LOAD_DELAY_MS, () => void this.load());
   }
 
   /** Loads the user's requests; with `keepShown` the shown request is shown again afterwards. */
   async load(keepShown = false): Promise<void> {
-    const shownId = keepShown ? this.detail()?.row.id : undefined;
-    this.rows.set([]);
-    this.error.set('');
+    const shownId = keepShown ? this.list.detail()?.row.id : undefined;
     this.offline.set(false);
-    if (!this.network.isOnline()) {
-      this.error.set('offline');
-      return;
-    }
-    this.setBusy(true);
-    const result = await this.session.withRelogin(() =>
+    const loaded = await this.list.fetch(() =>
       this.http.get(this.http.getBaseUrl(REQUESTS_PATH), {
         headers: this.http.headers(),
         timeout: this.http.getTimeout('short'),
       }),
     );
-    if (this.destroyed) return;
-    if (!result.ok) {
-      this.setBusy(false);
-      this.error.set(loadErrorMode(result));
-      return;
-    }
-    if (replyList(result.data) === null) {
-      this.setBusy(false);
-      return;
-    }
-    const records = await this.api.serverResult(result.data, true);
-    if (this.destroyed) return;
+    if (!loaded) return;
+    const records = await this.api.serverResult(loaded.data, true);
+    if (this.list.destroyed) return;
     const stored = await this.db.Requests().replaceAll(records as DbRecord[]);
     if (!stored.success) this.log.error('Anträge konnten nicht lokal gespeichert werden');
-    this.setBusy(false);
+    this.list.setBusy(false);
     this.display(records, shownId);
   }
 
   /** Shows the requests of the local table (offline mode). */
   protected async showCached(): Promise<void> {
-    this.rows.set([]);
-    this.error.set('');
+    this.list.records.set([]);
+    this.list.error.set('');
     this.offline.set(true);
-    this.setBusy(true);
+    this.list.setBusy(true);
     const read = await this.db.Requests<DbRecord & ApplicationRequest>().all();
-    this.setBusy(false);
+    this.list.setBusy(false);
     if (!read.success) this.log.error('Lokale Anträge konnten nicht gelesen werden');
-    this.closeDetail();
+    this.list.closeDetail();
     this.display(read.success ? read.value : [], undefined);
   }
 
@@ -224,15 +167,11 @@ export class RequestOverview {
   }
 
   protected open(row: RequestRow): void {
-    this.scrollTop = this.listRef()?.nativeElement.scrollTop ?? 0;
-    this.later(DETAIL_DELAY_MS, () => this.showDetail(row));
+    this.list.open(() => this.detailOf(row));
   }
 
   protected back(): void {
-    this.later(DETAIL_DELAY_MS, () => {
-      this.closeDetail();
-      this.restoreScroll();
-    });
+    this.list.back();
   }
 
   protected canUpload(view: RequestDetailView): boolean {
@@ -267,21 +206,16 @@ export class RequestOverview {
       await this.messages.alert('ATTENTION', 'WORKFLOW_ERROR_DOC_CATEGORY');
       return;
     }
-    const chosen: ChosenDocument | undefined = await openUpload(
-      this.dialog,
-      {
-        type: -2,
-        mode: 'request',
-        requestCategories: offeredCategories(record.documentSettings, categories),
-        currentFileNames: (view.documents as RequestDocument[]).map((d) => String(d.name ?? '')),
-      },
-      this.webServer.isRunOnWebServer(),
-      { fullscreen: true },
-    );
-    if (!chosen || this.destroyed) return;
+    const chosen = await this.uploader.open({
+      type: -2,
+      mode: 'request',
+      requestCategories: offeredCategories(record.documentSettings, categories),
+      currentFileNames: (view.documents as RequestDocument[]).map((d) => String(d.name ?? '')),
+    });
+    if (!chosen || this.list.destroyed) return;
     const entry = uploadEntry(view.row.id, chosen);
     if (this.network.isOnline() && !this.offline()) {
-      this.setBusy(true);
+      this.list.setBusy(true);
       const result = await this.session.withRelogin(() =>
         this.http.post(
           this.http.getBaseUrl(UPLOAD_FILES_PATH),
@@ -289,11 +223,16 @@ export class RequestOverview {
           { headers: this.http.headers(), timeout: this.http.getTimeout('default') },
         ),
       );
-      this.setBusy(false);
+      if (this.list.destroyed) return;
+      this.list.setBusy(false);
       if (result.ok && (result.data as { success?: unknown } | null)?.success === true) {
         await this.messages.alert('INFO', UPLOAD_DONE_TEXT);
         await this.load(true);
+        return;
       }
+      // The chosen file is not kept anywhere: the user has to know it must be chosen again.
+      this.log.error('Antragsdokument konnte nicht hochgeladen werden', result.status);
+      await this.messages.alert('ATTENTION', 'UPLOAD_ERROR');
       return;
     }
     if (this.files.dataDirectory === null) {
@@ -315,28 +254,21 @@ export class RequestOverview {
         documentCount: changed.documentCount,
       });
     }
-    const current = this.detail();
+    const current = this.list.detail();
     if (current && current.row.id === view.row.id) {
       const changed = withCachedDocument(current.row.record, entry.name, cached.filename);
-      this.showDetail(toRow({ ...current.row.record, ...changed }));
+      this.list.showDetail(this.detailOf(toRow({ ...current.row.record, ...changed })));
     }
   }
 
   protected choose(change: Partial<ListChoice>): void {
-    const before = this.choice();
-    const next = { ...before, ...change };
-    this.choice.set(next);
-    this.store.set(StoreKeys.requestOverviewSettings, {
-      sortField: next.sortField,
-      groupField: next.groupField,
-    });
-    if (next.groupField !== before.groupField) void this.load();
+    this.list.choose(change, () => void this.load());
   }
 
   private async askSubmitDraft(): Promise<void> {
-    const view = this.detail();
+    const view = this.list.detail();
     if (!view || !(await this.messages.confirm('', 'REQUEST_DRAFT_SUBMIT'))) return;
-    this.setBusy(true);
+    this.list.setBusy(true);
     const result = await this.session.withRelogin(() =>
       this.http.post(
         this.http.getBaseUrl(SUBMIT_DRAFT_PATH),
@@ -344,73 +276,44 @@ export class RequestOverview {
         { headers: this.http.headers(), timeout: this.http.getTimeout('default') },
       ),
     );
-    if (this.destroyed) return;
-    this.setBusy(false);
+    if (this.list.destroyed) return;
+    this.list.setBusy(false);
     const success = result.ok && (result.data as { success?: unknown } | null)?.success === true;
     if (!success) this.log.error('Entwurf konnte nicht eingereicht werden', result.status);
     await this.load(success);
   }
 
   private async act(view: RequestDetailView, action: 0 | 3): Promise<void> {
-    this.closeDetail();
-    this.rows.set([]);
-    this.setBusy(true);
+    this.list.closeDetail();
+    this.list.records.set([]);
+    this.list.setBusy(true);
     const result = await this.session.withRelogin(() =>
       this.base.requestAction(view.row.id, action, '', 'requestoverview'),
     );
-    if (this.destroyed) return;
+    if (this.list.destroyed) return;
     if (!result.ok) this.log.error('Antragsaktion fehlgeschlagen', result.status);
-    this.setBusy(false);
+    this.list.setBusy(false);
     await this.load();
   }
 
   private display(records: readonly ApplicationRequest[], shownId: number | undefined): void {
     const rows = records.map((record) => toRow(record));
-    this.rows.set(rows);
+    this.list.records.set(rows);
     if (shownId !== undefined) {
       const again = rows.find((row) => row.id === shownId);
-      if (again) this.showDetail(again);
-      else this.closeDetail();
-    } else this.restoreScroll();
+      if (again) this.list.showDetail(this.detailOf(again));
+      else this.list.closeDetail();
+    } else this.list.restoreScroll();
   }
 
-  private showDetail(row: RequestRow): void {
+  /** The detail of a copy of the row's record. */
+  private detailOf(row: RequestRow): RequestDetailView {
     const copy = toRow({ ...row.record });
-    const supportDyn = this.base.requestSupportedDyn(copy.record);
-    this.statusbar.statusbar()?.setHide?.(true);
-    this.detail.set(
-      detailView(
-        copy,
-        supportDyn,
-        (key) => this.translation.translate(key),
-        this.translation.language(),
-      ),
+    return detailView(
+      copy,
+      this.base.requestSupportedDyn(copy.record),
+      (key) => this.translation.translate(key),
+      this.translation.language(),
     );
-  }
-
-  private closeDetail(): void {
-    this.detail.set(null);
-    this.statusbar.statusbar()?.setHide?.(false);
-  }
-
-  private setBusy(busy: boolean): void {
-    this.busyState.set(busy);
-    this.statusbar.statusbar()?.setBusy(busy);
-  }
-
-  private restoreScroll(): void {
-    const top = this.scrollTop;
-    this.later(0, () => {
-      const list = this.listRef()?.nativeElement;
-      if (list) list.scrollTop = top;
-    });
-  }
-
-  private later(ms: number, work: () => void): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      if (!this.destroyed) work();
-    }, ms);
-    this.timers.add(timer);
   }
 }

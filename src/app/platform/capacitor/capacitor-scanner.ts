@@ -52,8 +52,8 @@ export class CapacitorCodeScanner implements CodeScanner {
   private scanning = false;
   private backgrounds: { element: HTMLElement; value: string }[] = [];
 
-  async prepare(camera: CameraFacing = 'back'): Promise<ScannerPreparation> {
-    void camera; // The lens is chosen when the scan starts.
+  /** The lens is chosen when the scan starts; preparing asks only for the permission. */
+  async prepare(_camera?: CameraFacing): Promise<ScannerPreparation> {
     try {
       if (!(await this.scanner.isSupported()).supported) {
         return { status: 'error', name: 'NotSupportedError', detail: 'no camera' };

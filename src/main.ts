@@ -2,12 +2,12 @@ import type { Provider } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { appConfig } from './app/app.config';
 import { App } from './app/app';
-import { runsInNativeShell } from './app/platform/capacitor/native-shell';
+import { usesPhoneFlavour } from './app/platform/capacitor/native-shell';
 
 // Inside the phone app the phone flavour of the device layer replaces the browser's bindings;
-// it is its own chunk, so browsers never load it.
+// it is its own chunk, so browsers never load it (unless a browser test switches it on).
 async function phoneProviders(): Promise<Provider[]> {
-  if (!runsInNativeShell()) return [];
+  if (!usesPhoneFlavour()) return [];
   const { provideCapacitorPlatform } =
     await import('./app/platform/capacitor/provide-capacitor-platform');
   return provideCapacitorPlatform();

@@ -6,6 +6,7 @@ import {
   type FileSystemEntry,
   type GetEntryOptions,
 } from '../file-error';
+import { checkName } from '../file-name';
 import type { FileSystem } from '../file-system';
 import { notFound, typeMismatch, type FileStore } from './file-store';
 import { IdbFileStore } from './idb-file-store';
@@ -14,24 +15,6 @@ import { OpfsFileStore } from './opfs-file-store';
 /** Scheme of the addresses of browser file entries. */
 const SCHEME = 'app-files://';
 const AREAS: readonly FileArea[] = ['persistent', 'temporary'];
-
-/**
- * A name of one directory level. Separators and the dot names are refused, so that no name given
- * by a caller can reach outside the directory it is meant for.
- */
-export function checkName(name: unknown): string {
-  if (
-    typeof name !== 'string' ||
-    name === '' ||
-    name === '.' ||
-    name === '..' ||
-    name.length > 255 ||
-    /[/\\\u0000]/.test(name)
-  ) {
-    throw new FileError(FileErrorCode.ENCODING, `invalid file name: ${JSON.stringify(name)}`);
-  }
-  return name;
-}
 
 function entry(area: FileArea, path: readonly string[], isFile: boolean): FileSystemEntry {
   const fullPath = '/' + path.join('/');

@@ -19,7 +19,8 @@ export class CapacitorBackKey implements BackKey {
   }
 
   exitApp(): void {
-    void this.app.exitApp();
+    // Refused where the platform cannot end the app (web): the page then stays.
+    this.app.exitApp().catch(() => undefined);
   }
 }
 

@@ -1,5 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import type { DeviceIdentity, DeviceIdentityRecord, DeviceReady } from '../platform';
+import { BrowserHostEnvironment } from '../browser/browser-host-environment';
+import { ExternalBrowser } from '../external-browser';
+import type { DeviceIdentity, DeviceIdentityRecord, DeviceReady, WebViewInfo } from '../platform';
 import { CAPACITOR_PLUGINS } from './capacitor-plugins';
 
 const UNKNOWN: DeviceIdentityRecord = {
@@ -52,5 +54,48 @@ export class CapacitorDeviceReady implements DeviceReady {
 
   onReady(handler: () => void): void {
     void this.identity.load().then(handler);
+  }
+}
+
+/** Store page of Android's system web view, where an outdated one is updated. */
+export const WEBVIEW_STORE_PAGE =
+  'https://play.google.com/store/apps/details?id=com.google.android.webview';
+
+/**
+ * The system web view of an Android phone, named by the device plugin. Other platforms have none
+ * of their own to check, and a plugin that cannot answer names none either.
+ */
+@Injectable()
+export class CapacitorWebViewInfo implements WebViewInfo {
+  private readonly device = inject(CAPACITOR_PLUGINS).device;
+  private readonly browser = inject(ExternalBrowser);
+
+  async getVersionName(): Promise<string | null> {
+    try {
+      const info = await this.device.getInfo();
+      return info.platform === 'android' && info.webViewVersion ? info.webViewVersion : null;
+    } catch {
+      return null;
+    }
+  }
+
+  openStorePage(): void {
+    // The system hands the store's address to the store app.
+    this.browser.open(WEBVIEW_STORE_PAGE);
+  }
+}
+
+/** The phone as the host of the pages: its platform from the runtime, the rest as in a browser. */
+@Injectable()
+export class CapacitorHostEnvironment extends BrowserHostEnvironment {
+  private readonly runtime = inject(CAPACITOR_PLUGINS).runtime;
+
+  override isDesktopShell(): boolean {
+    return false;
+  }
+
+  override platformType(): string {
+    const platform = this.runtime.getPlatform();
+    return platform === 'android' || platform === 'ios' ? platform : 'web';
   }
 }

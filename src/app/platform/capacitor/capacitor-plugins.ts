@@ -1,6 +1,10 @@
 import { InjectionToken } from '@angular/core';
+import type { BarcodeScannerPlugin } from '@capacitor-mlkit/barcode-scanning';
 import type { AppPlugin } from '@capacitor/app';
+import type { CapacitorCookies, CapacitorGlobal, CapacitorHttp } from '@capacitor/core';
 import type { DevicePlugin } from '@capacitor/device';
+import type { FilesystemPlugin } from '@capacitor/filesystem';
+import type { GeolocationPlugin } from '@capacitor/geolocation';
 import type { NetworkPlugin } from '@capacitor/network';
 import type { PushNotificationsPlugin } from '@capacitor/push-notifications';
 
@@ -21,6 +25,8 @@ export interface SecureStoragePlugin {
  * `provideCapacitorPlatform()`; tests hand in fakes.
  */
 export interface CapacitorPlugins {
+  /** The runtime: which platform runs the page, and which plugins it has. */
+  runtime: Pick<CapacitorGlobal, 'isNativePlatform' | 'getPlatform' | 'isPluginAvailable'>;
   app: Pick<AppPlugin, 'addListener' | 'exitApp'>;
   network: Pick<NetworkPlugin, 'getStatus' | 'addListener'>;
   device: Pick<DevicePlugin, 'getId' | 'getInfo'>;
@@ -34,6 +40,27 @@ export interface CapacitorPlugins {
     | 'deleteChannel'
     | 'listChannels'
   >;
+  geolocation: Pick<GeolocationPlugin, 'getCurrentPosition'>;
+  filesystem: Pick<
+    FilesystemPlugin,
+    'stat' | 'mkdir' | 'writeFile' | 'readFile' | 'deleteFile' | 'rmdir' | 'readdir'
+  >;
+  scanner: Pick<
+    BarcodeScannerPlugin,
+    | 'isSupported'
+    | 'checkPermissions'
+    | 'requestPermissions'
+    | 'startScan'
+    | 'stopScan'
+    | 'addListener'
+    | 'removeAllListeners'
+    | 'isTorchAvailable'
+    | 'enableTorch'
+    | 'disableTorch'
+    | 'openSettings'
+  >;
+  http: Pick<typeof CapacitorHttp, 'request'>;
+  cookies: Pick<typeof CapacitorCookies, 'getCookies' | 'clearAllCookies'>;
 }
 
 export const CAPACITOR_PLUGINS = new InjectionToken<CapacitorPlugins>('capacitor plugins');
@@ -57,4 +84,22 @@ export function unsubscribeLater(handle: Promise<ListenerHandle>): () => void {
     removed = true;
     if (registered) void registered.remove();
   };
+}
+
+/** The code a plugin call rejects with, when it has one ("UNIMPLEMENTED", "OS-PLUG-FILE-0008"). */
+export function errorCode(error: unknown): string {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' ? code : '';
+}
+
+/** The text of a plugin's rejection. */
+export function errorText(error: unknown): string {
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === 'string' ? message : String(error);
+}
+
+/** True when the call failed because the plugin is missing on this platform. */
+export function isPluginMissing(error: unknown): boolean {
+  const code = errorCode(error);
+  return code === 'UNIMPLEMENTED' || code === 'UNAVAILABLE';
 }

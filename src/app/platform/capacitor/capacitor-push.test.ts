@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { CAPACITOR_PLUGINS } from './capacitor-plugins';
 import { CapacitorPushService, TOKEN_TIMEOUT_MS } from './capacitor-push';
-import { fakePlugins } from './testing/fake-plugins';
+import { fakePlugins, type FakePluginOptions } from './testing/fake-plugins';
 
-function setup(options: { failing?: boolean } = {}) {
+function setup(options: FakePluginOptions = {}) {
   const fake = fakePlugins(options);
   TestBed.configureTestingModule({
     providers: [{ provide: CAPACITOR_PLUGINS, useValue: fake.plugins }, CapacitorPushService],
@@ -67,5 +67,11 @@ describe('phone push messages', () => {
     expect(await push.listChannels()).toEqual([{ id: 'news', name: 'News', importance: 3 }]);
     TestBed.resetTestingModule();
     expect(await setup({ failing: true }).push.requestPermission()).toBe(false);
+  });
+
+  it('says it is unavailable where the phone project lacks the plugin', () => {
+    expect(setup({ absent: ['PushNotifications'] }).push.available).toBe(false);
+    TestBed.resetTestingModule();
+    expect(setup().push.available).toBe(true);
   });
 });

@@ -17,8 +17,10 @@ function textData(data: unknown): Record<string, string> | undefined {
  */
 @Injectable()
 export class CapacitorPushService extends PushService {
-  private readonly push = inject(CAPACITOR_PLUGINS).push;
-  readonly available = true;
+  private readonly plugins = inject(CAPACITOR_PLUGINS);
+  private readonly push = this.plugins.push;
+  /** False when the phone project was built without the plugin. */
+  readonly available = this.plugins.runtime.isPluginAvailable('PushNotifications');
   private token: Promise<string> | undefined;
 
   getToken(): Promise<string> {

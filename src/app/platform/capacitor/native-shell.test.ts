@@ -1,4 +1,4 @@
-import { runsInNativeShell } from './native-shell';
+import { PHONE_FLAVOUR_FLAG, runsInNativeShell, usesPhoneFlavour } from './native-shell';
 
 describe('runsInNativeShell', () => {
   afterEach(() => delete (globalThis as { Capacitor?: unknown }).Capacitor);
@@ -11,5 +11,24 @@ describe('runsInNativeShell', () => {
   ])('%s', (_name, bridge, expected) => {
     (globalThis as { Capacitor?: unknown }).Capacitor = bridge;
     expect(runsInNativeShell()).toBe(expected);
+  });
+});
+
+describe('usesPhoneFlavour', () => {
+  const global = globalThis as Record<string, unknown>;
+  afterEach(() => {
+    delete global['Capacitor'];
+    delete global[PHONE_FLAVOUR_FLAG];
+  });
+
+  it.each([
+    ['a plain browser', undefined, undefined, false],
+    ['the native shell', { isNativePlatform: () => true }, undefined, true],
+    ['a browser that asks for it', undefined, true, true],
+    ['a flag that is not exactly true', undefined, 'yes', false],
+  ])('%s', (_name, bridge, flag, expected) => {
+    global['Capacitor'] = bridge;
+    global[PHONE_FLAVOUR_FLAG] = flag;
+    expect(usesPhoneFlavour()).toBe(expected);
   });
 });

@@ -92,6 +92,32 @@ test.describe('single sign-on', () => {
     expect(await stored(page, 'credentials')).toMatchObject({ username: 'mwalter', sso: true });
   });
 
+  test('after a logout waits for the button; a new start signs on again', async ({
+    page,
+    login,
+    control,
+  }) => {
+    await page.goto(WEB);
+    await expect(page).toHaveURL(/#\/main$/);
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await expect(login.loginButton()).toBeEnabled();
+    await expect.poll(() => stored(page, 'credentials')).toBeUndefined();
+    // Single sign-on would follow the clearing within moments.
+    await page.waitForTimeout(1000);
+    await expect(page).toHaveURL(/#\/login/);
+    expect(await control.requests('sessions/ntlm')).toHaveLength(1);
+
+    await page.getByRole('button', { name: 'Single sign-on' }).click();
+    await expect(page).toHaveURL(/#\/main$/);
+    expect(await stored(page, 'credentials')).toMatchObject({ username: 'mwalter', sso: true });
+
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await expect(login.loginButton()).toBeEnabled();
+    await page.reload();
+    await expect(page).toHaveURL(/#\/main$/);
+    expect(await control.requests('sessions/ntlm')).toHaveLength(3);
+  });
+
   test('is skipped with the flag nosso', async ({ page, login, control }) => {
     await login.open('#/login?nosso');
     await expect(login.loginButton()).toBeEnabled();

@@ -169,10 +169,17 @@ test.describe('logout on a phone or desktop', () => {
     expect(await config.stored('appConfig')).toMatchObject({ targetserver: API });
   });
 
-  test('logs out at once without queued bookings', async ({ page, config }) => {
+  test('logs out at once without queued bookings and ends the server session', async ({
+    page,
+    config,
+    control,
+  }) => {
     await page.getByRole('button', { name: 'Logout' }).click();
     await expect(page).toHaveURL(/#\/config/);
     await expect(config.modal('Attention')).toHaveCount(0);
     expect(await config.stored('login')).toBeUndefined();
+    expect(await control.requests('sessions')).toEqual([
+      expect.objectContaining({ method: 'DELETE', status: 200 }),
+    ]);
   });
 });

@@ -391,3 +391,40 @@ test.describe('booking screen', () => {
     expect(stamps).toEqual([expected, expected]);
   });
 });
+
+test.describe('scanner tab in a browser', () => {
+  const WORKSHOP = { login: 'ukraemer', password: 'Kraemer25!' };
+
+  /** The browser's camera answers every request with the error `name`. */
+  async function cameraFails(page: Page, name: string): Promise<void> {
+    await page.addInitScript((errorName) => {
+      navigator.mediaDevices.getUserMedia = () =>
+        Promise.reject(new DOMException('camera', errorName));
+    }, name);
+  }
+
+  async function scan(page: Page, config: ConfigScreen): Promise<void> {
+    await appLogin(config, WORKSHOP);
+    await openBook(page);
+    await page.getByRole('tab', { name: 'Scanner' }).click();
+    await page.getByRole('button', { name: 'Scan code' }).click();
+  }
+
+  test('without a camera says so in words', async ({ page, config }) => {
+    await cameraFails(page, 'NotFoundError');
+    await scan(page, config);
+    await expect(toast(page, 'No camera was found on this device.')).toBeVisible();
+    await expect(page.getByText('NotFoundError')).toHaveCount(0);
+  });
+
+  test('a refused camera tells where to allow it and offers only OK', async ({ page, config }) => {
+    await cameraFails(page, 'NotAllowedError');
+    await scan(page, config);
+    const notice = config.modal('Camera authorization');
+    await expect(notice).toContainText("browser's site settings");
+    await expect(notice.getByRole('button')).toHaveText(['OK']);
+    await notice.getByRole('button', { name: 'OK' }).click();
+    await expect(notice).toBeHidden();
+    await expect(page.getByRole('button', { name: 'Scan code' })).toBeVisible();
+  });
+});

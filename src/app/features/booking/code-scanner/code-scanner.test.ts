@@ -186,6 +186,35 @@ describe('code scanner dialog', () => {
     expect(env.tone.play).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['a device without a camera', 'NotFoundError', 'NO_CAMERA'],
+    ['no camera facing that way', 'OverconstrainedError', 'NO_CAMERA'],
+    ['a busy camera', 'NotReadableError', 'NotReadableError'],
+  ])('%s ends the scan with a toast %s', async (_case, name, toast) => {
+    const env = setUp({ scanner: { preparation: { status: 'error', name } } });
+    expect(await env.open()).toEqual({ finish: false, error: true });
+    expect(env.msg).toHaveBeenCalledWith(toast, 10000, { warn: true });
+  });
+
+  it('a denied camera in a browser says where to allow it and offers only OK', async () => {
+    const env = setUp({
+      scanner: { preparation: { status: 'denied' }, canOpenSettings: false },
+    });
+    const result = env.open();
+    const notice = await vi.waitFor(async () => {
+      const dialogs = await env.loader.getAllHarnesses(MatDialogHarness);
+      const texts = await Promise.all(dialogs.map((d) => d.getText()));
+      const index = texts.findIndex((t) => t.includes('CAMERA_AUTHORIZATION_BROWSER'));
+      expect(index).toBeGreaterThanOrEqual(0);
+      return dialogs[index];
+    });
+    const buttons = await notice.getAllHarnesses(MatButtonHarness);
+    expect(await Promise.all(buttons.map((b) => b.getText()))).toEqual(['OK']);
+    await buttons[0].click();
+    expect(await result).toEqual({ finish: false, error: false });
+    expect(env.scanner.settingsOpened).toBe(0);
+  });
+
   it('a denied camera asks to open the settings', async () => {
     const env = setUp({ scanner: { preparation: { status: 'denied' } } });
     const result = env.open();

@@ -61,10 +61,12 @@ test.describe('crew selection', () => {
     await expect(page.getByRole('heading', { name: 'Crew Selection' })).toBeVisible();
     await page.getByRole('checkbox', { name: /^Schmidt, / }).check();
     await page.getByRole('checkbox', { name: /^Fischer, / }).check();
+    // Beside "select all" counts the group shown, five in each.
+    await expect(page.getByText('2 of 5', { exact: true })).toBeVisible();
     await page.getByRole('combobox', { name: 'Group' }).click();
     await page.getByRole('option', { name: 'Kolonne Hochbau 2' }).click();
     await page.getByRole('checkbox', { name: /^Koch, / }).check();
-    await expect(page.getByText('3 of 9', { exact: true })).toBeVisible();
+    await expect(page.getByText('1 of 5', { exact: true })).toBeVisible();
     await page.getByRole('button', { name: 'Back to Terminal' }).click();
 
     await expect(page.getByText('3 of 9 Employees selected')).toBeVisible();

@@ -127,9 +127,14 @@ test.describe('project time booking', () => {
     });
     await choose(page, 'Order', KITA);
     await expect(bookButton(page)).toBeDisabled();
+    await expect(page.getByText('Please fill in the fields marked *.')).toBeVisible();
+    // The field's own error waits until the user was in it.
+    const comment = page.getByRole('textbox', { name: 'Comment' });
+    await expect(page.getByText('Please fill out this field')).toHaveCount(0);
+    await comment.focus();
+    await comment.blur();
     await expect(page.getByText('Please fill out this field')).toBeVisible();
 
-    const comment = page.getByRole('textbox', { name: 'Comment' });
     await comment.fill('abc');
     await expect(page.getByText('Minimum length not fulfilled: 5')).toBeVisible();
     await expect(bookButton(page)).toBeDisabled();

@@ -118,6 +118,17 @@ test.describe('project time booking', () => {
     expect(booked.employees).toEqual([1001]);
   });
 
+  test('on a phone a long order name ends before the drop-down arrow', async ({ config }) => {
+    await config.page.setViewportSize({ width: 360, height: 740 });
+    const page = await openProjectTab(config);
+    await choose(page, 'Order', LINDENHOF);
+    const order = page.getByRole('combobox', { name: 'Order' });
+    await expect(order).toContainText(LINDENHOF);
+    const name = await order.locator('.mat-mdc-select-value .name').boundingBox();
+    const arrow = await order.locator('.mat-mdc-select-arrow-wrapper').boundingBox();
+    expect(name!.x + name!.width).toBeLessThanOrEqual(arrow!.x + 1);
+  });
+
   test('a required comment keeps booking disabled until it has its minimum length', async ({
     config,
     request,

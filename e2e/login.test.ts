@@ -67,6 +67,13 @@ test('a typed login goes to main; a wrong password shows the error and stores no
   expect(await stored(page, 'loginSuccess')).toMatchObject({ loginName: user });
 });
 
+test('the Login button ends where the fields end', async ({ page, login }) => {
+  await login.open();
+  const field = await page.locator('mat-form-field').first().boundingBox();
+  const button = await login.loginButton().boundingBox();
+  expect(button!.x + button!.width).toBeLessThanOrEqual(field!.x + field!.width + 1);
+});
+
 test('the language choice applies at once', async ({ page, login }) => {
   await login.open();
   await page.getByRole('combobox', { name: 'Language' }).click();

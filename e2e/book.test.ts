@@ -361,6 +361,21 @@ test.describe('booking screen', () => {
     expect(await bookings(request, ABSENT.login)).toHaveLength(1);
   });
 
+  test('the toolbar stays at the top while the screen scrolls', async ({ page, config }) => {
+    await page.setViewportSize({ width: 400, height: 420 });
+    await appLogin(config, ABSENT);
+    await openBook(page);
+    await expect(outButton(page)).toBeVisible();
+    const scrolled = await page.locator('.app-view').evaluate((view) => {
+      view.scrollTo(0, view.scrollHeight);
+      return view.scrollTop;
+    });
+    expect(scrolled).toBeGreaterThan(0);
+    const heading = await page.getByRole('heading', { name: /^Book/ }).boundingBox();
+    expect(heading!.y).toBeGreaterThanOrEqual(0);
+    expect(heading!.y).toBeLessThan(64);
+  });
+
   test('a chosen date and time stays in force for several bookings', async ({
     page,
     config,

@@ -100,6 +100,21 @@ test.describe('main screen', () => {
     await expect(sheet).toContainText('1.32.0');
   });
 
+  test('the toolbar stays at the top while the screen scrolls', async ({
+    page,
+    control: _control,
+  }) => {
+    await page.setViewportSize({ width: 400, height: 420 });
+    await webLogin(page, USERS.becker);
+    const last = tiles(page).last();
+    await last.scrollIntoViewIfNeeded();
+    await expect(last).toBeInViewport();
+    expect(await page.locator('.app-view').evaluate((view) => view.scrollTop)).toBeGreaterThan(0);
+    const heading = await page.getByRole('heading', { name: 'Main', exact: true }).boundingBox();
+    expect(heading!.y).toBeGreaterThanOrEqual(0);
+    expect(heading!.y).toBeLessThan(64);
+  });
+
   test('a required update shows the notice and leaves the main entry alone', async ({
     page,
     request,

@@ -110,6 +110,12 @@ test.describe('booking screen', () => {
 
     await inButton(page).click();
     await expect(toast(page, 'Booking successfully submitted')).toBeVisible();
+    // On the framed desktop page the toast stands inside the column, above the status bar.
+    const shown = (await toast(page, 'Booking successfully submitted').boundingBox())!;
+    const frame = (await page.locator('.app-frame').boundingBox())!;
+    const statusbar = (await page.locator('app-statusbar').boundingBox())!;
+    expect(shown.x + shown.width).toBeLessThanOrEqual(frame.x + frame.width);
+    expect(shown.y + shown.height).toBeLessThanOrEqual(statusbar.y);
     // The server's own record replaces the local one: its wording, and not marked as local.
     await expect(lastBooking(page)).toContainText('Kommen');
     await expect(lastBooking(page)).not.toContainText('(lokal)');

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injectable, signal } from '@angular/core';
 import { Messages } from '../../../ui/messages/messages';
 import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
@@ -67,10 +67,12 @@ class FakeScanner extends CodeScanner {
   }
 }
 
+@Injectable()
 class DevelopAppState extends AppState {
   override readonly isDevelop = signal(true).asReadonly();
 }
 
+@Injectable()
 class ProductionAppState extends AppState {
   override readonly isDevelop = signal(false).asReadonly();
 }
@@ -190,7 +192,7 @@ describe('code scanner dialog', () => {
     ['a device without a camera', 'NotFoundError', 'NO_CAMERA'],
     ['no camera facing that way', 'OverconstrainedError', 'NO_CAMERA'],
     ['a busy camera', 'NotReadableError', 'NotReadableError'],
-  ])('%s ends the scan with a toast %s', async (_case, name, toast) => {
+  ])('%s (%s) ends the scan with its toast', async (_case, name, toast) => {
     const env = setUp({ scanner: { preparation: { status: 'error', name } } });
     expect(await env.open()).toEqual({ finish: false, error: true });
     expect(env.msg).toHaveBeenCalledWith(toast, 10000, { warn: true });

@@ -45,6 +45,13 @@ async function bookings(request: APIRequestContext, kind: string): Promise<Store
   return (await reply.json()).result.list as StoredBooking[];
 }
 
+/** The red, green and blue of a computed colour, whatever its opacity or notation. */
+function rgb(css: string): number[] {
+  const numbers = (css.match(/[\d.]+/g) ?? []).map(Number).slice(0, 3);
+  const scale = css.startsWith('color(') ? 255 : 1;
+  return numbers.map((n) => Math.round(n * scale));
+}
+
 test.describe('crew selection', () => {
   test('a foreman books In for three crew members: one job, three crew history records', async ({
     config,
@@ -103,6 +110,25 @@ test.describe('crew selection', () => {
     await expect(page.getByRole('heading', { name: /^Book/ })).toBeVisible();
     await expect(page).toHaveURL(/#\/book/);
     await expect(bookIn).toBeDisabled();
+  });
+
+  test('choices are marked in the primary colour, not the accent', async ({ config, page }) => {
+    await openBooking(config);
+    const primary = rgb(
+      await page.locator('mat-toolbar').evaluate((bar) => getComputedStyle(bar).backgroundColor),
+    );
+    const bookForMe = page.getByRole('button', { name: 'Book for me' });
+    await bookForMe.click();
+    await expect(bookForMe).toHaveAttribute('aria-pressed', 'true');
+    expect(rgb(await bookForMe.evaluate((b) => getComputedStyle(b).backgroundColor))).toEqual(
+      primary,
+    );
+
+    await page.getByRole('button', { name: 'Open employee selection' }).click();
+    const member = page.getByRole('checkbox', { name: /^Schmidt, / });
+    await member.check();
+    const box = page.locator('mat-checkbox', { has: member }).locator('.mdc-checkbox__background');
+    expect(rgb(await box.evaluate((b) => getComputedStyle(b).backgroundColor))).toEqual(primary);
   });
 
   test('the chosen member order is kept for the next visit', async ({ config, page }) => {

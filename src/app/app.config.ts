@@ -16,7 +16,6 @@ import { providePlatform } from './platform/provide-platform';
 import { AutoLogoutNotices } from './session/activity-monitor';
 import { provideSession } from './session/provide-session';
 import { DialogAutoLogoutNotices } from './ui/messages/auto-logout-notices';
-import { provideControlColors } from './ui/control-colors';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -25,7 +24,6 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     // Screen addresses are fragments ("#/main"); screen parameters are query parameters.
     provideRouter(routes, withHashLocation(), withComponentInputBinding()),
-    ...provideControlColors(),
     ...providePlatform(),
     ...provideI18n(),
     ...provideNet(),

@@ -67,6 +67,22 @@ test('a typed login goes to main; a wrong password shows the error and stores no
   expect(await stored(page, 'loginSuccess')).toMatchObject({ loginName: user });
 });
 
+test('a password with characters above U+00FF is refused before it is sent', async ({
+  page,
+  login,
+  control,
+}) => {
+  await login.open();
+  await login.username().fill(user);
+  await login.password().fill('Preis€Ω');
+  await login.loginButton().click();
+  const error = page.getByRole('dialog', { name: 'Error' });
+  await expect(error).toContainText('The password must not contain the following characters');
+  await expect(error).toContainText('€ Ω');
+  await error.getByRole('button', { name: 'OK' }).click();
+  expect(await control.requests('app/smartphone/login')).toEqual([]);
+});
+
 test('the Login button ends where the fields end', async ({ page, login }) => {
   await login.open();
   const field = await page.locator('mat-form-field').first().boundingBox();

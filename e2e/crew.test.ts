@@ -128,7 +128,10 @@ test.describe('crew selection', () => {
     const member = page.getByRole('checkbox', { name: /^Schmidt, / });
     await member.check();
     const box = page.locator('mat-checkbox', { has: member }).locator('.mdc-checkbox__background');
-    expect(rgb(await box.evaluate((b) => getComputedStyle(b).backgroundColor))).toEqual(primary);
+    // The box fills in with a short transition.
+    await expect
+      .poll(async () => rgb(await box.evaluate((b) => getComputedStyle(b).backgroundColor)))
+      .toEqual(primary);
   });
 
   test('the chosen member order is kept for the next visit', async ({ config, page }) => {

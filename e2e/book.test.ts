@@ -110,6 +110,12 @@ test.describe('booking screen', () => {
 
     await inButton(page).click();
     await expect(toast(page, 'Booking successfully submitted')).toBeVisible();
+    // On the framed desktop page the toast stands inside the column, above the status bar.
+    const shown = (await toast(page, 'Booking successfully submitted').boundingBox())!;
+    const frame = (await page.locator('.app-frame').boundingBox())!;
+    const statusbar = (await page.locator('app-statusbar').boundingBox())!;
+    expect(shown.x + shown.width).toBeLessThanOrEqual(frame.x + frame.width);
+    expect(shown.y + shown.height).toBeLessThanOrEqual(statusbar.y);
     // The server's own record replaces the local one: its wording, and not marked as local.
     await expect(lastBooking(page)).toContainText('Kommen');
     await expect(lastBooking(page)).not.toContainText('(lokal)');
@@ -361,6 +367,21 @@ test.describe('booking screen', () => {
     expect(await bookings(request, ABSENT.login)).toHaveLength(1);
   });
 
+  test('the toolbar stays at the top while the screen scrolls', async ({ page, config }) => {
+    await page.setViewportSize({ width: 400, height: 420 });
+    await appLogin(config, ABSENT);
+    await openBook(page);
+    await expect(outButton(page)).toBeVisible();
+    const scrolled = await page.locator('.app-view').evaluate((view) => {
+      view.scrollTo(0, view.scrollHeight);
+      return view.scrollTop;
+    });
+    expect(scrolled).toBeGreaterThan(0);
+    const heading = await page.getByRole('heading', { name: /^Book/ }).boundingBox();
+    expect(heading!.y).toBeGreaterThanOrEqual(0);
+    expect(heading!.y).toBeLessThan(64);
+  });
+
   test('a chosen date and time stays in force for several bookings', async ({
     page,
     config,
@@ -389,5 +410,42 @@ test.describe('booking screen', () => {
     const expected = DateTime.fromMillis(chosen, { zone }).toFormat('yyyy-MM-dd HH:mm');
     const stamps = (await bookings(request, ABSENT.login)).map((b) => b.stamp?.slice(0, 16));
     expect(stamps).toEqual([expected, expected]);
+  });
+});
+
+test.describe('scanner tab in a browser', () => {
+  const WORKSHOP = { login: 'ukraemer', password: 'Kraemer25!' };
+
+  /** The browser's camera answers every request with the error `name`. */
+  async function cameraFails(page: Page, name: string): Promise<void> {
+    await page.addInitScript((errorName) => {
+      navigator.mediaDevices.getUserMedia = () =>
+        Promise.reject(new DOMException('camera', errorName));
+    }, name);
+  }
+
+  async function scan(page: Page, config: ConfigScreen): Promise<void> {
+    await appLogin(config, WORKSHOP);
+    await openBook(page);
+    await page.getByRole('tab', { name: 'Scanner' }).click();
+    await page.getByRole('button', { name: 'Scan code' }).click();
+  }
+
+  test('without a camera says so in words', async ({ page, config }) => {
+    await cameraFails(page, 'NotFoundError');
+    await scan(page, config);
+    await expect(toast(page, 'No camera was found on this device.')).toBeVisible();
+    await expect(page.getByText('NotFoundError')).toHaveCount(0);
+  });
+
+  test('a refused camera tells where to allow it and offers only OK', async ({ page, config }) => {
+    await cameraFails(page, 'NotAllowedError');
+    await scan(page, config);
+    const notice = config.modal('Camera authorization');
+    await expect(notice).toContainText("browser's site settings");
+    await expect(notice.getByRole('button')).toHaveText(['OK']);
+    await notice.getByRole('button', { name: 'OK' }).click();
+    await expect(notice).toBeHidden();
+    await expect(page.getByRole('button', { name: 'Scan code' })).toBeVisible();
   });
 });

@@ -45,6 +45,13 @@ async function bookings(request: APIRequestContext, kind: string): Promise<Store
   return (await reply.json()).result.list as StoredBooking[];
 }
 
+/** The red, green and blue of a computed colour, whatever its opacity or notation. */
+function rgb(css: string): number[] {
+  const numbers = (css.match(/[\d.]+/g) ?? []).map(Number).slice(0, 3);
+  const scale = css.startsWith('color(') ? 255 : 1;
+  return numbers.map((n) => Math.round(n * scale));
+}
+
 test.describe('crew selection', () => {
   test('a foreman books In for three crew members: one job, three crew history records', async ({
     config,
@@ -61,10 +68,12 @@ test.describe('crew selection', () => {
     await expect(page.getByRole('heading', { name: 'Crew Selection' })).toBeVisible();
     await page.getByRole('checkbox', { name: /^Schmidt, / }).check();
     await page.getByRole('checkbox', { name: /^Fischer, / }).check();
+    // Beside "select all" counts the group shown, five in each.
+    await expect(page.getByText('2 of 5', { exact: true })).toBeVisible();
     await page.getByRole('combobox', { name: 'Group' }).click();
     await page.getByRole('option', { name: 'Kolonne Hochbau 2' }).click();
     await page.getByRole('checkbox', { name: /^Koch, / }).check();
-    await expect(page.getByText('3 of 9', { exact: true })).toBeVisible();
+    await expect(page.getByText('1 of 5', { exact: true })).toBeVisible();
     await page.getByRole('button', { name: 'Back to Terminal' }).click();
 
     await expect(page.getByText('3 of 9 Employees selected')).toBeVisible();
@@ -101,6 +110,28 @@ test.describe('crew selection', () => {
     await expect(page.getByRole('heading', { name: /^Book/ })).toBeVisible();
     await expect(page).toHaveURL(/#\/book/);
     await expect(bookIn).toBeDisabled();
+  });
+
+  test('choices are marked in the primary colour, not the accent', async ({ config, page }) => {
+    await openBooking(config);
+    const primary = rgb(
+      await page.locator('mat-toolbar').evaluate((bar) => getComputedStyle(bar).backgroundColor),
+    );
+    const bookForMe = page.getByRole('button', { name: 'Book for me' });
+    await bookForMe.click();
+    await expect(bookForMe).toHaveAttribute('aria-pressed', 'true');
+    expect(rgb(await bookForMe.evaluate((b) => getComputedStyle(b).backgroundColor))).toEqual(
+      primary,
+    );
+
+    await page.getByRole('button', { name: 'Open employee selection' }).click();
+    const member = page.getByRole('checkbox', { name: /^Schmidt, / });
+    await member.check();
+    const box = page.locator('mat-checkbox', { has: member }).locator('.mdc-checkbox__background');
+    // The box fills in with a short transition.
+    await expect
+      .poll(async () => rgb(await box.evaluate((b) => getComputedStyle(b).backgroundColor)))
+      .toEqual(primary);
   });
 
   test('the chosen member order is kept for the next visit', async ({ config, page }) => {

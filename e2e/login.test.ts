@@ -67,6 +67,29 @@ test('a typed login goes to main; a wrong password shows the error and stores no
   expect(await stored(page, 'loginSuccess')).toMatchObject({ loginName: user });
 });
 
+test('a password with characters above U+00FF is refused before it is sent', async ({
+  page,
+  login,
+  control,
+}) => {
+  await login.open();
+  await login.username().fill(user);
+  await login.password().fill('Preis€Ω');
+  await login.loginButton().click();
+  const error = page.getByRole('dialog', { name: 'Error' });
+  await expect(error).toContainText('The password must not contain the following characters');
+  await expect(error).toContainText('€ Ω');
+  await error.getByRole('button', { name: 'OK' }).click();
+  expect(await control.requests('app/smartphone/login')).toEqual([]);
+});
+
+test('the Login button ends where the fields end', async ({ page, login }) => {
+  await login.open();
+  const field = await page.locator('mat-form-field').first().boundingBox();
+  const button = await login.loginButton().boundingBox();
+  expect(button!.x + button!.width).toBeLessThanOrEqual(field!.x + field!.width + 1);
+});
+
 test('the language choice applies at once', async ({ page, login }) => {
   await login.open();
   await page.getByRole('combobox', { name: 'Language' }).click();
@@ -90,6 +113,32 @@ test.describe('single sign-on', () => {
     const [sent] = await control.requests('app/smartphone/login');
     expect(sent.body).toMatchObject({ sso: true, isRunOnWebServer: true });
     expect(await stored(page, 'credentials')).toMatchObject({ username: 'mwalter', sso: true });
+  });
+
+  test('after a logout waits for the button; a new start signs on again', async ({
+    page,
+    login,
+    control,
+  }) => {
+    await page.goto(WEB);
+    await expect(page).toHaveURL(/#\/main$/);
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await expect(login.loginButton()).toBeEnabled();
+    await expect.poll(() => stored(page, 'credentials')).toBeUndefined();
+    // Single sign-on would follow the clearing within moments.
+    await page.waitForTimeout(1000);
+    await expect(page).toHaveURL(/#\/login/);
+    expect(await control.requests('sessions/ntlm')).toHaveLength(1);
+
+    await page.getByRole('button', { name: 'Single sign-on' }).click();
+    await expect(page).toHaveURL(/#\/main$/);
+    expect(await stored(page, 'credentials')).toMatchObject({ username: 'mwalter', sso: true });
+
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await expect(login.loginButton()).toBeEnabled();
+    await page.reload();
+    await expect(page).toHaveURL(/#\/main$/);
+    expect(await control.requests('sessions/ntlm')).toHaveLength(3);
   });
 
   test('is skipped with the flag nosso', async ({ page, login, control }) => {

@@ -100,6 +100,21 @@ test.describe('main screen', () => {
     await expect(sheet).toContainText('1.32.0');
   });
 
+  test('the toolbar stays at the top while the screen scrolls', async ({
+    page,
+    control: _control,
+  }) => {
+    await page.setViewportSize({ width: 400, height: 420 });
+    await webLogin(page, USERS.becker);
+    const last = tiles(page).last();
+    await last.scrollIntoViewIfNeeded();
+    await expect(last).toBeInViewport();
+    expect(await page.locator('.app-view').evaluate((view) => view.scrollTop)).toBeGreaterThan(0);
+    const heading = await page.getByRole('heading', { name: 'Main', exact: true }).boundingBox();
+    expect(heading!.y).toBeGreaterThanOrEqual(0);
+    expect(heading!.y).toBeLessThan(64);
+  });
+
   test('a required update shows the notice and leaves the main entry alone', async ({
     page,
     request,
@@ -169,10 +184,17 @@ test.describe('logout on a phone or desktop', () => {
     expect(await config.stored('appConfig')).toMatchObject({ targetserver: API });
   });
 
-  test('logs out at once without queued bookings', async ({ page, config }) => {
+  test('logs out at once without queued bookings and ends the server session', async ({
+    page,
+    config,
+    control,
+  }) => {
     await page.getByRole('button', { name: 'Logout' }).click();
     await expect(page).toHaveURL(/#\/config/);
     await expect(config.modal('Attention')).toHaveCount(0);
     expect(await config.stored('login')).toBeUndefined();
+    expect(await control.requests('sessions')).toEqual([
+      expect.objectContaining({ method: 'DELETE', status: 200 }),
+    ]);
   });
 });

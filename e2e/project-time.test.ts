@@ -118,6 +118,17 @@ test.describe('project time booking', () => {
     expect(booked.employees).toEqual([1001]);
   });
 
+  test('on a phone a long order name ends before the drop-down arrow', async ({ config }) => {
+    await config.page.setViewportSize({ width: 360, height: 740 });
+    const page = await openProjectTab(config);
+    await choose(page, 'Order', LINDENHOF);
+    const order = page.getByRole('combobox', { name: 'Order' });
+    await expect(order).toContainText(LINDENHOF);
+    const name = await order.locator('.mat-mdc-select-value .name').boundingBox();
+    const arrow = await order.locator('.mat-mdc-select-arrow-wrapper').boundingBox();
+    expect(name!.x + name!.width).toBeLessThanOrEqual(arrow!.x + 1);
+  });
+
   test('a required comment keeps booking disabled until it has its minimum length', async ({
     config,
     request,
@@ -127,9 +138,14 @@ test.describe('project time booking', () => {
     });
     await choose(page, 'Order', KITA);
     await expect(bookButton(page)).toBeDisabled();
+    await expect(page.getByText('Please fill in the fields marked *.')).toBeVisible();
+    // The field's own error waits until the user was in it.
+    const comment = page.getByRole('textbox', { name: 'Comment' });
+    await expect(page.getByText('Please fill out this field')).toHaveCount(0);
+    await comment.focus();
+    await comment.blur();
     await expect(page.getByText('Please fill out this field')).toBeVisible();
 
-    const comment = page.getByRole('textbox', { name: 'Comment' });
     await comment.fill('abc');
     await expect(page.getByText('Minimum length not fulfilled: 5')).toBeVisible();
     await expect(bookButton(page)).toBeDisabled();

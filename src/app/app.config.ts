@@ -1,15 +1,12 @@
 import {
-  isDevMode,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
   type ApplicationConfig,
 } from '@angular/core';
 import { provideRouter, withComponentInputBinding, withHashLocation } from '@angular/router';
-import { provideServiceWorker } from '@angular/service-worker';
 import { routes } from './app.routes';
 import { provideLogging } from './foundation/logging/logging-error-handler';
 import { provideAppStart } from './shell/startup/provide-app-start';
-import { PAGE_WORKER_SCRIPT } from './shell/startup/app-start';
 import { provideFiles } from './foundation/files/provide-files';
 import { provideWorkflow } from './features/workflow/base/provide-workflow';
 import { provideRequestDynamic } from './features/workflow/request-dynamic/request-dynamic-loader';
@@ -27,10 +24,6 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     // Screen addresses are fragments ("#/main"); screen parameters are query parameters.
     provideRouter(routes, withHashLocation(), withComponentInputBinding()),
-    provideServiceWorker(PAGE_WORKER_SCRIPT, {
-      enabled: !isDevMode(),
-      registrationStrategy: 'registerWhenStable:30000',
-    }),
     ...providePlatform(),
     ...provideI18n(),
     ...provideNet(),

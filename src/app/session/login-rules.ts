@@ -18,6 +18,11 @@ export type LoginResult =
       data?: unknown;
       /** "timeout" when the request timed out. */
       state?: 'timeout';
+      /**
+       * Nothing was sent: the password holds these characters (separated by blanks), which the
+       * Basic authorization cannot carry.
+       */
+      refusedChars?: string;
     };
 
 /** Who logs in, as the login body names them. */

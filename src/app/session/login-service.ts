@@ -9,7 +9,7 @@ import { Store } from '../foundation/store/store';
 import { StoreKeys, type Credentials } from '../foundation/store/store-keys';
 import { AppTheme } from '../foundation/theme/app-theme';
 import { GpsState } from '../foundation/util/gps';
-import { format } from '../foundation/util/text';
+import { format, getInvalidPasswordChars } from '../foundation/util/text';
 import { AdvHttp, base64Text, md5Hex } from '../transport/adv-http';
 import { DeviceInfoReader } from '../transport/device-info';
 import { isRequestTimeout, type HttpFailure, type HttpResult } from '../transport/http-result';
@@ -19,10 +19,14 @@ import { buildLoginBody, type LoginCredential, type LoginResult } from './login-
 import { Messaging } from './messaging';
 import { SessionEvents } from './session-events';
 import { SessionId } from './session-id';
+import { SingleSignOnHold } from './single-sign-on-hold';
 import { getAppVersion } from './versions';
 
 /** Path of the login call, relative to the base address. */
 export const LOGIN_PATH = 'app/smartphone/login';
+
+/** Path of the server session, deleted at logout. */
+export const SESSIONS_PATH = 'sessions';
 
 /** Who logs in. */
 export type LoginRequest =
@@ -40,6 +44,17 @@ export type LoginRequest =
     }
   /** A single sign-on by the Windows user; `ssoName` is the scrambled name. */
   | { readonly kind: 'sso'; readonly username: string; readonly ssoName: string };
+
+/**
+ * The characters of a password above U+00FF, separated by blanks: the Base64 of the Basic
+ * authorization carries only single bytes. Other refused characters of a new password (":" or
+ * control characters) may still be in an old one, and its hash carries them.
+ */
+function untransportableChars(password: string): string {
+  return getInvalidPasswordChars(password)
+    .filter((char) => (char.codePointAt(0) ?? 0) > 0xff)
+    .join(' ');
+}
 
 /** Options of one login. */
 export interface LoginOptions {
@@ -79,6 +94,7 @@ export class LoginService {
   private readonly monitor = inject(ActivityMonitor);
   private readonly sessionId = inject(SessionId);
   private readonly events = inject(SessionEvents);
+  private readonly ssoHold = inject(SingleSignOnHold);
 
   /** Address of the login call. */
   getLoginPath(): string {
@@ -94,6 +110,13 @@ export class LoginService {
     options: LoginOptions = {},
   ): Promise<LoginResult> {
     if (!this.network.isOnline()) return { success: false };
+    if (request.kind === 'password') {
+      const refusedChars = untransportableChars(request.password);
+      if (refusedChars) {
+        this.log.info('Anmeldung: Passwort enthält Zeichen über U+00FF, nicht gesendet');
+        return { success: false, refusedChars };
+      }
+    }
     const prepared = this.prepare(request);
     if (!prepared) return { success: false };
 
@@ -248,6 +271,23 @@ export class LoginService {
       loginName,
     });
     this.appState.setReAuth(false);
+  }
+
+  /**
+   * Ends the server session (DELETE `sessions`); whatever the answer, the kept web session id goes
+   * and this page signs on by itself no more. Resolves once the server answered or gave up.
+   */
+  async endServerSession(): Promise<void> {
+    this.ssoHold.hold();
+    if (this.network.isOnline()) {
+      // A logout must not hang on a server that does not answer.
+      const reply = await this.http.delete(this.http.getBaseUrl(SESSIONS_PATH), {
+        headers: this.http.headers(),
+        timeout: this.http.getTimeout('short'),
+      });
+      if (!reply.ok) this.log.info('Abmeldung: Sitzung nicht beendet', reply.status);
+    }
+    this.sessionId.removeSessionID();
   }
 
   /** In web server mode with `isAutoLogout`: starts the automatic logout. */

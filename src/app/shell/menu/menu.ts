@@ -10,12 +10,7 @@ import { Logout } from '../../features/login/logout/logout';
 import { MenuState } from './menu-state';
 import type { MenuEntry } from './menu-entries';
 import { ScreenNavigator } from '../../foundation/navigation/screen-navigator';
-import { AdvHttp } from '../../transport/adv-http';
-import { Logging } from '../../foundation/logging/logging';
-import { SessionId } from '../../session/session-id';
-
-/** Path of the web session, deleted by the web server mode's logout. */
-export const SESSIONS_PATH = 'sessions';
+import { LoginService } from '../../session/login-service';
 
 /** A swipe to the left at least this long closes the panel. */
 const SWIPE_CLOSE_PX = 60;
@@ -37,9 +32,7 @@ const SWIPE_CLOSE_PX = 60;
 })
 export class Menu {
   private readonly navigator = inject(ScreenNavigator);
-  private readonly http = inject(AdvHttp);
-  private readonly log = inject(Logging);
-  private readonly sessionId = inject(SessionId);
+  private readonly logins = inject(LoginService);
   private readonly sideMenu = inject(SideMenu);
   private readonly state = inject(MenuState);
   private swipeStart: { x: number; y: number } | null = null;
@@ -79,11 +72,7 @@ export class Menu {
 
   /** Web server mode: ends the server session whatever the answer, then the login screen. */
   protected async webLogout(): Promise<void> {
-    const reply = await this.http.delete(this.http.getBaseUrl(SESSIONS_PATH), {
-      headers: this.http.headers(),
-    });
-    if (!reply.ok) this.log.info('Abmeldung: Sitzung nicht beendet', reply.status);
-    this.sessionId.removeSessionID();
+    await this.logins.endServerSession();
     this.sideMenu.close();
     await this.navigator.go('login');
   }

@@ -118,8 +118,9 @@ export class AppStart {
   private registerPageWorker(): void {
     // Development builds have no worker script.
     if (isDevMode()) return;
+    // A page without workers (plain HTTP, private windows, policies) still works in full.
     if (!this.pageWorker.supported) {
-      this.log.error('ServiceWorker - Registrierung fehlgeschlagen');
+      this.log.info('ServiceWorker - Registrierung fehlgeschlagen');
       return;
     }
     // Like the worker's own registration: once the first screen stands, so that the worker's
@@ -133,7 +134,7 @@ export class AppStart {
       .then(
         (scope) => this.log.log('ServiceWorker - Registrierung erfolgreich. Scope ist ' + scope),
         (error: unknown) =>
-          this.log.error('ServiceWorker - Registrierung fehlgeschlagen mit ', error),
+          this.log.info('ServiceWorker - Registrierung fehlgeschlagen mit ', error),
       );
   }
 }

@@ -3,6 +3,7 @@ import { MenuRefresh } from '../../foundation/app-state/menu-refresh';
 import { Logging } from '../../foundation/logging/logging';
 import { BookQueue } from '../../features/booking/queue/book-queue';
 import { SessionEvents, type SessionEvent } from '../../session/session-events';
+import { SingleSignOnHold } from '../../session/single-sign-on-hold';
 import { MenuState } from '../menu/menu-state';
 import { SessionFollowUp } from './session-follow-up';
 
@@ -36,18 +37,25 @@ function setUp() {
 }
 
 describe('SessionFollowUp', () => {
-  it.each<[string, SessionEvent, string[]]>([
+  it.each<[string, SessionEvent, string[], boolean]>([
     [
       'a login rebuilds the menu and runs the queue',
       { kind: 'login', record: {} },
       ['menu', 'queue'],
+      false,
     ],
-    ['a required update leaves the main entry alone', { kind: 'updateRequired' }, ['menu:main']],
-    ['a logout rebuilds the menu', { kind: 'logout' }, ['menu']],
-  ])('%s', (_case, event, expected) => {
+    [
+      'a required update leaves the main entry alone',
+      { kind: 'updateRequired' },
+      ['menu:main'],
+      false,
+    ],
+    ['a logout rebuilds the menu and holds single sign-on', { kind: 'logout' }, ['menu'], true],
+  ])('%s', (_case, event, expected, ssoHeld) => {
     const env = setUp();
     env.announce(event);
     expect(env.calls).toEqual(expected);
+    expect(TestBed.inject(SingleSignOnHold).held()).toBe(ssoHeld);
   });
 
   it('passes the screens’ requests on to the menu', () => {

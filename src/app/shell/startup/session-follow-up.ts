@@ -4,12 +4,13 @@ import { MenuRefresh } from '../../foundation/app-state/menu-refresh';
 import { Logging } from '../../foundation/logging/logging';
 import { BookQueue } from '../../features/booking/queue/book-queue';
 import { SessionEvents, type SessionEvent } from '../../session/session-events';
+import { SingleSignOnHold } from '../../session/single-sign-on-hold';
 import { MenuState } from '../menu/menu-state';
 
 /**
  * What follows a change of session: the side menu is rebuilt after every login, refused login
  * (main entry only) and logout, and on every screen's request; the offline queue runs after
- * every login.
+ * every login; after a logout the login screen no longer signs on by itself.
  */
 @Injectable({ providedIn: 'root' })
 export class SessionFollowUp {
@@ -18,6 +19,7 @@ export class SessionFollowUp {
   private readonly log = inject(Logging);
   private readonly sessionEvents = inject(SessionEvents);
   private readonly menuRefresh = inject(MenuRefresh);
+  private readonly ssoHold = inject(SingleSignOnHold);
   private readonly destroyRef = inject(DestroyRef);
   private started = false;
 
@@ -43,6 +45,8 @@ export class SessionFollowUp {
         this.menu.refreshMenu(true);
         return;
       case 'logout':
+        // The automatic logout too: single sign-on would log the user straight back in.
+        this.ssoHold.hold();
         this.menu.refreshMenu();
         return;
     }

@@ -65,4 +65,13 @@ describe('loginErrorHandling', () => {
     expect(env.go).toHaveBeenCalledWith('main');
     expect(document.body.style.backgroundColor).toBe('white');
   });
+
+  it('names the characters of a password that was not sent', async () => {
+    const env = setUp();
+    await expect(env.handling.report({ success: false, refusedChars: '€ Ω' })).resolves.toBe(false);
+    expect(env.alert).toHaveBeenCalledWith('ERROR', 'PASSWORD_CONTAINS_COLON', {
+      params: { arg0: '€ Ω' },
+    });
+    expect(env.go).not.toHaveBeenCalled();
+  });
 });

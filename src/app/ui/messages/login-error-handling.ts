@@ -65,6 +65,12 @@ export class LoginErrorHandling {
     target: ScreenName = 'main',
     options: { mode?: 'skipDialog'; isLogin?: boolean } = {},
   ): Promise<boolean> {
+    if (!result.success && result.refusedChars) {
+      await this.messages.alert('ERROR', 'PASSWORD_CONTAINS_COLON', {
+        params: { arg0: result.refusedChars },
+      });
+      return false;
+    }
     const kind = loginOutcome(result, options.isLogin ?? true);
     if (kind === 'invalid_credentials') {
       this.log.error('INVALID_CREDENTIALS', loggableReply(result));

@@ -39,6 +39,9 @@ describe('Messages', () => {
   let loader: HarnessLoader;
 
   beforeEach(() => {
+    // The test DOM lays nothing out, so the dialog's focus trap finds its first button
+    // unfocusable and says so; the focus itself is not what these tests check.
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     TestBed.configureTestingModule({
       providers: [
         provideTranslateService({ fallbackLang: 'en' }),
@@ -62,7 +65,10 @@ describe('Messages', () => {
     loader = TestbedHarnessEnvironment.documentRootLoader(TestBed.createComponent(Host));
   });
 
-  afterEach(() => TestBed.inject(MatDialog).closeAll());
+  afterEach(() => {
+    TestBed.inject(MatDialog).closeAll();
+    vi.restoreAllMocks();
+  });
 
   it('shows a translated toast with its style classes', async () => {
     messages.msg('BOOK_SAVED', 3000, { warn: true });

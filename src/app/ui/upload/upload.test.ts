@@ -187,6 +187,7 @@ describe('buildCategories', () => {
   });
 });
 
+@Injectable()
 class FakeChooser extends FileChooser {
   next: ChosenFile | null = null;
   opened = 0;

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injectable, signal } from '@angular/core';
 import { Messages } from '../../../ui/messages/messages';
 import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
@@ -67,10 +67,12 @@ class FakeScanner extends CodeScanner {
   }
 }
 
+@Injectable()
 class DevelopAppState extends AppState {
   override readonly isDevelop = signal(true).asReadonly();
 }
 
+@Injectable()
 class ProductionAppState extends AppState {
   override readonly isDevelop = signal(false).asReadonly();
 }
@@ -184,6 +186,35 @@ describe('code scanner dialog', () => {
     expect(await result).toEqual({ finish: false, error: false });
     expect(env.scanner.closed).toBeGreaterThan(0);
     expect(env.tone.play).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a device without a camera', 'NotFoundError', 'NO_CAMERA'],
+    ['no camera facing that way', 'OverconstrainedError', 'NO_CAMERA'],
+    ['a busy camera', 'NotReadableError', 'NotReadableError'],
+  ])('%s (%s) ends the scan with its toast', async (_case, name, toast) => {
+    const env = setUp({ scanner: { preparation: { status: 'error', name } } });
+    expect(await env.open()).toEqual({ finish: false, error: true });
+    expect(env.msg).toHaveBeenCalledWith(toast, 10000, { warn: true });
+  });
+
+  it('a denied camera in a browser says where to allow it and offers only OK', async () => {
+    const env = setUp({
+      scanner: { preparation: { status: 'denied' }, canOpenSettings: false },
+    });
+    const result = env.open();
+    const notice = await vi.waitFor(async () => {
+      const dialogs = await env.loader.getAllHarnesses(MatDialogHarness);
+      const texts = await Promise.all(dialogs.map((d) => d.getText()));
+      const index = texts.findIndex((t) => t.includes('CAMERA_AUTHORIZATION_BROWSER'));
+      expect(index).toBeGreaterThanOrEqual(0);
+      return dialogs[index];
+    });
+    const buttons = await notice.getAllHarnesses(MatButtonHarness);
+    expect(await Promise.all(buttons.map((b) => b.getText()))).toEqual(['OK']);
+    await buttons[0].click();
+    expect(await result).toEqual({ finish: false, error: false });
+    expect(env.scanner.settingsOpened).toBe(0);
   });
 
   it('a denied camera asks to open the settings', async () => {

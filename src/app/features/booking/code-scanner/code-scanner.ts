@@ -122,6 +122,22 @@ export class CodeScannerOpener {
   }
 }
 
+// What the camera layers report when there is no camera to use (none, none facing that way).
+const NO_CAMERA_ERRORS: readonly string[] = [
+  'NotFoundError',
+  'DevicesNotFoundError',
+  'OverconstrainedError',
+  'NotSupportedError',
+];
+
+/**
+ * The toast of a camera or scan error: a translated text where there is no camera at all, else the
+ * error's name.
+ */
+export function cameraErrorText(name: string): string {
+  return NO_CAMERA_ERRORS.includes(name) ? 'NO_CAMERA' : name;
+}
+
 /**
  * The code scanner dialog (`CodeScannerController`): the camera picture with a frame, a cancel
  * button, the torch where the camera has one, and in development builds a camera switch and a
@@ -203,7 +219,7 @@ export class CodeScannerDialog {
         preparation.name,
         preparation.detail,
       );
-      this.messages.msg(preparation.name, TOAST_MS.scanner, { warn: true });
+      this.messages.msg(cameraErrorText(preparation.name), TOAST_MS.scanner, { warn: true });
       this.close({ finish: false, error: true });
       return;
     }
@@ -218,8 +234,13 @@ export class CodeScannerDialog {
   }
 
   private async askForPermission(): Promise<void> {
-    const open = await this.messages.confirm('CAMERA_AUTHORIZATION', 'CAMERA_AUTHORIZATION_TEXT');
-    if (open) this.scanner.openSettings();
+    if (this.scanner.canOpenSettings) {
+      const open = await this.messages.confirm('CAMERA_AUTHORIZATION', 'CAMERA_AUTHORIZATION_TEXT');
+      if (open) this.scanner.openSettings();
+    } else {
+      // A page cannot open the browser's settings: say where the user grants the camera.
+      await this.messages.alert('CAMERA_AUTHORIZATION', 'CAMERA_AUTHORIZATION_BROWSER');
+    }
     this.close({ finish: false, error: false });
   }
 
@@ -229,7 +250,7 @@ export class CodeScannerDialog {
     this.tone.play(SCAN_TONE_HZ, SCAN_TONE_MS);
     if (outcome.kind === 'error') {
       this.log.error('Scanner: Fehler beim Lesen', outcome.name);
-      this.messages.msg(outcome.name, TOAST_MS.scanner, { warn: true });
+      this.messages.msg(cameraErrorText(outcome.name), TOAST_MS.scanner, { warn: true });
       this.close({ finish: true, error: true });
       return;
     }

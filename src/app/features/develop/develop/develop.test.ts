@@ -95,7 +95,12 @@ function entries(env: Env): { heading: string; lines: string[] }[] {
   }));
 }
 
-beforeEach(() => localStorage.clear());
+beforeEach(() => {
+  localStorage.clear();
+  // The test DOM lays nothing out, so a dialog's focus trap finds its first button unfocusable
+  // and says so; the focus itself is not what these tests check.
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
 
 afterEach(() => {
   TestBed.inject(MatDialog).closeAll();

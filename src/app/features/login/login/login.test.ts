@@ -31,6 +31,7 @@ import { HostEnvironment } from '../../../platform/platform';
 import { Login } from './login';
 import { scrambleSsoName } from './login-rules';
 import { WebServerState } from '../../../foundation/app-state/web-server-state';
+import { SingleSignOnHold } from '../../../session/single-sign-on-hold';
 
 const SERVER = 'https://tavik.example.com/tavik';
 const LOGIN_URL = SERVER + '/app/smartphone/login';
@@ -323,6 +324,37 @@ describe('Login single sign-on', () => {
     await settle(env);
     expect(info).toHaveBeenCalledWith('SSO-Login: SSO_NOT_AVAILABLE');
     env.backend.expectNone(LOGIN_URL);
+  });
+
+  it('waits for the button after a logout on this page, and the button signs on', async () => {
+    const env = await setUp(sso);
+    TestBed.inject(SingleSignOnHold).hold();
+    await open(env);
+    env.backend.expectNone((request) => request.url.startsWith(NTLM_URL));
+
+    await (await env.loader.getHarness(MatButtonHarness.with({ text: 'SSO_LOGIN' }))).click();
+    (await nextRequest(env, NTLM_URL)).flush({ success: true, result: { user: 'mwalter' } });
+    (await nextRequest(env, LOGIN_URL)).flush({ success: true, result: RECORD });
+    await vi.waitFor(() => expect(env.router.url).toBe('/main'));
+    expect(TestBed.inject(SingleSignOnHold).held()).toBe(false);
+  });
+
+  it('shows a refusal of the single sign-on the user asked for', async () => {
+    const env = await setUp(sso);
+    TestBed.inject(SingleSignOnHold).hold();
+    await open(env);
+    await (await env.loader.getHarness(MatButtonHarness.with({ text: 'SSO_LOGIN' }))).click();
+    (await nextRequest(env, NTLM_URL)).flush({ success: false, msgCode: 'SSO_NOT_AVAILABLE' });
+    expect(await alertTitle(env)).toBe('ERROR');
+    env.backend.expectNone(LOGIN_URL);
+  });
+
+  it('offers no button where the installation has no single sign-on', async () => {
+    const env = await setUp();
+    await open(env);
+    expect(await env.loader.getAllHarnesses(MatButtonHarness.with({ text: 'SSO_LOGIN' }))).toEqual(
+      [],
+    );
   });
 
   it.each([

@@ -27,7 +27,9 @@ import {
 } from '../../../foundation/navigation/screens';
 import { StoreKeys } from '../../../foundation/store/store-keys';
 import { LoginService } from '../../../session/login-service';
+import { SingleSignOnHold } from '../../../session/single-sign-on-hold';
 import { LoginErrorHandling } from '../../../ui/messages/login-error-handling';
+import { Messages } from '../../../ui/messages/messages';
 import type { LoginRecord } from '../../../session/login-record';
 import { HostEnvironment } from '../../../platform/platform';
 import { decodeBauth, hasNoSsoFlag, scrambleSsoName } from './login-rules';
@@ -95,6 +97,8 @@ export class Login {
   private readonly outcome = inject(LoginErrorHandling);
   private readonly host = inject(HostEnvironment);
   private readonly location = inject(Location);
+  private readonly ssoHold = inject(SingleSignOnHold);
+  private readonly messages = inject(Messages);
 
   /** Base64 of login name, ":" and password; may change while the screen is shown. */
   readonly bauth = input<string | undefined>();
@@ -108,6 +112,8 @@ export class Login {
   });
   private readonly busyState = signal(false);
   protected readonly busy = this.busyState.asReadonly();
+  /** The installation offers single sign-on: the user may ask for it by hand. */
+  protected readonly ssoOffered = signal(this.store.get(StoreKeys.appConfig)?.sso === true);
 
   private readonly destroyRef = inject(DestroyRef);
 
@@ -131,6 +137,13 @@ export class Login {
     }
     const { username, password } = this.form.getRawValue();
     void this.login({ sso: false, username, password });
+  }
+
+  /** Button "SSO_LOGIN": the single sign-on the user asks for, also after a logout. */
+  protected async askForSingleSignOn(): Promise<void> {
+    if (this.busy()) return;
+    this.ssoHold.release();
+    await this.singleSignOn(true);
   }
 
   protected async setLanguage(key: string): Promise<void> {
@@ -163,9 +176,10 @@ export class Login {
         if (
           !this.destroyRef.destroyed &&
           this.store.get(StoreKeys.appConfig)?.sso === true &&
+          !this.ssoHold.held() &&
           !hasNoSsoFlag(this.host.pageUrl())
         ) {
-          await this.singleSignOn();
+          await this.singleSignOn(false);
         }
     }
   }
@@ -181,22 +195,33 @@ export class Login {
 
   // #region single sign-on
 
-  private async singleSignOn(): Promise<void> {
+  /** `asked`: the user tapped the button, so a refusal is shown, not only logged. */
+  private async singleSignOn(asked: boolean): Promise<void> {
+    if (asked) this.setBusy(true);
     // The browser answers the server's Windows authentication itself.
     const reply = await this.http.get<NtlmReply>(this.http.getBaseUrl(NTLM_PATH));
+    if (asked) this.setBusy(false);
     if (this.destroyRef.destroyed) return;
     if (!reply.ok) {
       this.log.info('SSO-Login: Anfrage fehlgeschlagen', {
         status: reply.status,
         error: reply.error,
       });
+      if (asked) await this.outcome.report({ success: false, status: reply.status });
       return;
     }
     const body = reply.data;
-    if (reply.status !== 200 || typeof body !== 'object' || body === null) return;
-    const user = body.result?.user;
-    if (body.success !== true || typeof user !== 'string' || user === '') {
-      this.log.info('SSO-Login: ' + String(body.msgCode ?? ''));
+    const user = typeof body === 'object' && body !== null ? body.result?.user : undefined;
+    if (
+      reply.status !== 200 ||
+      typeof body !== 'object' ||
+      body === null ||
+      body.success !== true ||
+      typeof user !== 'string' ||
+      user === ''
+    ) {
+      this.log.info('SSO-Login: ' + String(body?.msgCode ?? ''));
+      if (asked) await this.messages.alert('ERROR', 'SSO_FAILED');
       return;
     }
     this.form.controls.username.setValue(user);

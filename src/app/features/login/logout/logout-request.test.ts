@@ -7,6 +7,7 @@ import { ProtectedStorage } from '../../../platform/protected-storage';
 import { Store } from '../../../foundation/store/store';
 import { StoreKeys } from '../../../foundation/store/store-keys';
 import { PageCookies, PageSession } from '../../../platform/page-session';
+import { LoginService } from '../../../session/login-service';
 import { Session } from '../../../session/session';
 import {
   FakeCookies,
@@ -29,8 +30,14 @@ function setUp() {
       { provide: ProtectedStorage, useClass: MemoryProtectedStorage },
     ],
   });
-  vi.spyOn(TestBed.inject(Session), 'logout').mockResolvedValue(undefined);
-  return { store: TestBed.inject(Store), request: TestBed.inject(LogoutRequest) };
+  return {
+    store: TestBed.inject(Store),
+    request: TestBed.inject(LogoutRequest),
+    logout: vi.spyOn(TestBed.inject(Session), 'logout').mockResolvedValue(undefined),
+    endServerSession: vi
+      .spyOn(TestBed.inject(LoginService), 'endServerSession')
+      .mockResolvedValue(undefined),
+  };
 }
 
 afterEach(() => vi.restoreAllMocks());
@@ -55,5 +62,8 @@ describe('LogoutRequest', () => {
     expect(confirm).toHaveBeenCalledTimes(asks ? 1 : 0);
     if (asks) expect(confirm).toHaveBeenCalledWith('ATTENTION', 'LOGOUT_FLOATING_DATA');
     expect(loggedOut).toBe(!asks);
+    // Logging out ends the server session first.
+    expect(env.endServerSession).toHaveBeenCalledTimes(loggedOut ? 1 : 0);
+    expect(env.logout).toHaveBeenCalledTimes(loggedOut ? 1 : 0);
   });
 });

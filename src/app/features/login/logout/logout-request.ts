@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Store } from '../../../foundation/store/store';
 import { StoreKeys } from '../../../foundation/store/store-keys';
+import { LoginService } from '../../../session/login-service';
 import { PENDING_UPLOAD_COUNT, Session } from '../../../session/session';
 import { Messages } from '../../../ui/messages/messages';
 
@@ -9,6 +10,7 @@ import { Messages } from '../../../ui/messages/messages';
 export class LogoutRequest {
   private readonly store = inject(Store);
   private readonly session = inject(Session);
+  private readonly logins = inject(LoginService);
   private readonly messages = inject(Messages);
   private readonly pendingUploads = inject(PENDING_UPLOAD_COUNT, { optional: true });
 
@@ -30,6 +32,8 @@ export class LogoutRequest {
       const proceed = await this.messages.confirm('ATTENTION', 'LOGOUT_FLOATING_DATA');
       if (!proceed) return false;
     }
+    // The server forgets the session too, not only this device.
+    await this.logins.endServerSession();
     await this.session.logout();
     return true;
   }

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
-import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import type { HarnessLoader } from '@angular/cdk/testing';
 import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
 import { MatButtonHarness } from '@angular/material/button/testing';
@@ -65,6 +65,14 @@ async function setUp(queued: number): Promise<Env> {
   };
 }
 
+/** The server's end of the session, answered; the app-mode logout ends it too. */
+async function answerSessionEnd(): Promise<void> {
+  const backend = TestBed.inject(HttpTestingController);
+  const request = await vi.waitFor(() => backend.expectOne('https://tavik.example.com/sessions'));
+  expect(request.request.method).toBe('DELETE');
+  request.flush({ success: true });
+}
+
 async function settle(env: Env): Promise<void> {
   await env.fixture.whenStable();
   for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve));
@@ -82,6 +90,7 @@ describe('Logout', () => {
   it('logs out at once when nothing waits for upload', async () => {
     const env = await setUp(0);
     await (await env.loader.getHarness(MatButtonHarness.with({ text: /LOGOUT/ }))).click();
+    await answerSessionEnd();
     await vi.waitFor(() => expect(env.router.url).toBe('/login'));
 
     expect(await env.loader.getAllHarnesses(MatDialogHarness)).toHaveLength(0);
@@ -101,8 +110,13 @@ describe('Logout', () => {
     expect(await dialog.getTitleText()).toBe('ATTENTION');
     expect(await dialog.getContentText()).toContain('LOGOUT_FLOATING_DATA');
     await (await dialog.getHarness(MatButtonHarness.with({ text: answer }))).click();
-    if (loggedOut) await vi.waitFor(() => expect(env.router.url).toBe('/login'));
-    else await settle(env);
+    if (loggedOut) {
+      await answerSessionEnd();
+      await vi.waitFor(() => expect(env.router.url).toBe('/login'));
+    } else {
+      await settle(env);
+      TestBed.inject(HttpTestingController).expectNone(() => true);
+    }
 
     expect(env.store.get(StoreKeys.books) ?? []).toHaveLength(loggedOut ? 0 : 1);
     expect(env.router.url).toBe(loggedOut ? '/login' : '/main');

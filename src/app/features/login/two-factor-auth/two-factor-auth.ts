@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { BreakpointObserver } from '@angular/cdk/layout';
 import {
   ChangeDetectionStrategy,
@@ -36,6 +37,7 @@ export const TALL_WINDOW_QUERY = '(min-height: 450px)';
 @Component({
   selector: 'app-two-factor-auth',
   imports: [
+    NgTemplateOutlet,
     MatButtonModule,
     MatIconModule,
     MatProgressBarModule,

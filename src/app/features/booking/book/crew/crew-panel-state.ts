@@ -12,6 +12,7 @@ import { BOOKING_SCREEN, type BookingScreen } from '../project-time/booking-scre
 import {
   DEFAULT_SORT,
   crewSetup,
+  groupSelectionCount,
   isAllSelected,
   isIndeterminate,
   isMemberId,
@@ -128,6 +129,10 @@ export class CrewPanelState {
       this.state().crew,
       this.collator(),
     ),
+  );
+  /** The count beside the select-all box: the shown group's, not the whole crew's. */
+  readonly shownGroupCount = computed(() =>
+    groupSelectionCount(this.selectedMembers(), this.group()),
   );
   readonly isAllSelected = computed(() => isAllSelected(this.selectedMembers(), this.group()));
   readonly isIndeterminate = computed(() => isIndeterminate(this.selectedMembers(), this.group()));

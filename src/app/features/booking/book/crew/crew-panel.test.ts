@@ -166,6 +166,11 @@ async function members(env: Env): Promise<string[]> {
   return Promise.all(boxes.map((box) => box.getLabelText()));
 }
 
+/** The count beside the select-all box. */
+function groupCount(env: Env): string | undefined {
+  return env.element.querySelector('.select-all .count')?.textContent?.replace(/\s+/g, ' ').trim();
+}
+
 async function check(env: Env, label: RegExp): Promise<void> {
   await (await env.loader.getHarness(MatCheckboxHarness.with({ label }))).toggle();
 }
@@ -186,6 +191,8 @@ describe('crew panel', () => {
 
     expect(await members(env)).toEqual(['Koch, Tim - KOC, Maurer', 'Schulze, Finn - SCH, Kran']);
     await check(env, /^Schulze/);
+    // The count beside "select all" is the shown group's.
+    expect(groupCount(env)).toBe('1 of 2');
     await group.open();
     await group.clickOptions({ text: 'Kolonne Hochbau 1' });
     const all = await env.loader.getHarness(
@@ -194,7 +201,7 @@ describe('crew panel', () => {
     expect(await all.isIndeterminate()).toBe(true);
     await all.toggle();
     expect(await all.isChecked()).toBe(true);
-    expect(env.element.textContent).toContain('3 of 4');
+    expect(groupCount(env)).toBe('3 of 3');
 
     await press(env, /Back to Terminal/);
     const cells = [...env.element.querySelectorAll('.names li')].map((li) =>

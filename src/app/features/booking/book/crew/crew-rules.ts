@@ -220,6 +220,15 @@ export function isAllSelected(selected: readonly number[], group: CrewGroup | nu
   return selected.length > 0 && ids.length > 0 && ids.every((id) => selected.includes(id));
 }
 
+/** How many of the shown group's members are selected, of how many it has (each id once). */
+export function groupSelectionCount(
+  selected: readonly number[],
+  group: CrewGroup | null,
+): { readonly selected: number; readonly total: number } {
+  const ids = [...new Set(idsOf(group))];
+  return { selected: ids.filter((id) => selected.includes(id)).length, total: ids.length };
+}
+
 /** Some, but not all, members of the shown group are selected. */
 export function isIndeterminate(selected: readonly number[], group: CrewGroup | null): boolean {
   const ids = idsOf(group);

@@ -38,6 +38,8 @@ export class ProjectSearchField {
   readonly disabled = input(false);
   /** Key of the message of a required field left empty. */
   readonly requiredMessage = input('REQUIRED');
+  /** The user left the field or tried to book: an empty required field says so. */
+  readonly showErrors = input(false);
   /** Typed characters from which suggestions show. */
   readonly minChars = input(MIN_SEARCH_CHARS);
   /** The user typed. */

@@ -45,6 +45,8 @@ export class ProjectSelectField {
   readonly disabled = input(false);
   /** Label key of an option for "none" shown first, or empty for none. */
   readonly noneLabel = input('');
+  /** The user left the field or tried to book: an empty required field says so. */
+  readonly showErrors = input(false);
   /** A record (or null) was chosen. */
   readonly valueChange = output<ProjectRecord | null>();
 

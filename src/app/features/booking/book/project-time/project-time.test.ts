@@ -238,7 +238,10 @@ describe('ProjectTime', () => {
     const comment = await (await field(env, 'Comment')).getControl(MatInputHarness);
     const button = await bookButton(env);
     expect(await button.isDisabled()).toBe(true);
+    // A tap on the disabled button shows what is missing, and books nothing.
+    await button.click();
     expect(env.element.textContent).toContain(TEXTS.REQUIRED);
+    expect(env.screen.booked).toEqual([]);
 
     await comment!.setValue('abc');
     expect(await button.isDisabled()).toBe(true);
@@ -246,6 +249,24 @@ describe('ProjectTime', () => {
 
     await comment!.setValue('abcde');
     expect(await button.isDisabled()).toBe(false);
+  });
+
+  it.each<[string, (env: Env) => Promise<void>]>([
+    [
+      'the user left the field',
+      async (env) => {
+        const comment = await (await field(env, 'Comment')).getControl(MatInputHarness);
+        await comment!.focus();
+        await comment!.blur();
+      },
+    ],
+    ['the user tried to book', async (env) => (await bookButton(env)).click()],
+  ])('shows required-field errors only once %s', async (_case, act) => {
+    const env = await setUp({ isOrderDuty: true, isPTComment: true, isPTCommentDuty: true });
+    expect(env.element.textContent).not.toContain(TEXTS.REQUIRED);
+    await act(env);
+    await env.fixture.whenStable();
+    expect(env.element.textContent).toContain(TEXTS.REQUIRED);
   });
 
   it('says why booking is disabled: the required fields first, then the employee choice', async () => {

@@ -5,6 +5,7 @@ import {
   InjectionToken,
   computed,
   inject,
+  signal,
 } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MatChipsModule } from '@angular/material/chips';
@@ -144,6 +145,9 @@ export class ProjectTime {
   });
   /** The booking and signature buttons need a valid form. */
   protected readonly formValid = this.state.formValid;
+  // Errors of required fields wait until the user left the field or tried to book.
+  private readonly touched = signal<ReadonlySet<string>>(new Set());
+  private readonly triedToBook = signal(false);
   /** Why the booking buttons are disabled, when the user can do something about it. */
   protected readonly bookHint = computed(() => {
     if (this.busy() || this.canBook()) return null;
@@ -301,9 +305,25 @@ export class ProjectTime {
     });
   }
 
+  /** The field's errors show: the user left it or tried to book. */
+  protected shows(field: string): boolean {
+    return this.triedToBook() || this.touched().has(field);
+  }
+
+  protected touch(field: string): void {
+    if (!this.touched().has(field)) this.touched.update((fields) => new Set(fields).add(field));
+  }
+
+  /** The buttons stay tappable while disabled, so that a tap shows what is missing. */
   protected async book(type?: 'start' | 'end'): Promise<void> {
-    if (!this.canBook()) return;
+    if (!this.canBook()) {
+      if (!this.busy()) this.triedToBook.set(true);
+      return;
+    }
     await this.state.book(type);
+    // A booking that emptied the form starts it afresh, without errors.
+    this.triedToBook.set(false);
+    this.touched.set(new Set());
   }
 
   private assigned(kind: AssignedKind): ProjectRecord[] {

@@ -28,6 +28,7 @@ import { Logging } from '../../../foundation/logging/logging';
 import { Messages } from '../../../ui/messages/messages';
 import { Translation } from '../../../foundation/i18n/translation';
 import { AppState } from '../../../foundation/app-state/app-state';
+import { cameraErrorText } from '../../../ui/scan/camera-error';
 
 /** The formats a scan may be configured for, as the server names them. */
 export const SCANNER_FORMATS: readonly CodeFormat[] = [
@@ -120,22 +121,6 @@ export class CodeScannerOpener {
     const result = await firstValueFrom(ref.afterClosed(), { defaultValue: undefined });
     return result ?? { finish: false, error: false };
   }
-}
-
-// What the camera layers report when there is no camera to use (none, none facing that way).
-const NO_CAMERA_ERRORS: readonly string[] = [
-  'NotFoundError',
-  'DevicesNotFoundError',
-  'OverconstrainedError',
-  'NotSupportedError',
-];
-
-/**
- * The toast of a camera or scan error: a translated text where there is no camera at all, else the
- * error's name.
- */
-export function cameraErrorText(name: string): string {
-  return NO_CAMERA_ERRORS.includes(name) ? 'NO_CAMERA' : name;
 }
 
 /**

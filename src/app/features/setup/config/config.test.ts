@@ -46,7 +46,7 @@ const LOGIN_URL = SERVER + '/app/smartphone/login';
 @Injectable()
 class FakeScanner implements CodeScanner {
   readonly available = true;
-  readonly canOpenSettings = true;
+  canOpenSettings = true;
   preparation: ScannerPreparation = { status: 'authorized' };
   next: ScanOutcome = { kind: 'cancelled' };
   readonly settingsOpened = vi.fn();
@@ -529,6 +529,28 @@ describe('Config QR code', () => {
       text: 'CAMERA_AUTHORIZATION_TEXT',
     });
     expect(env.scanner.settingsOpened).toHaveBeenCalled();
+  });
+
+  it('in a browser, says where to allow the camera instead of offering the settings', async () => {
+    const env = await setUp(configured, { production: true });
+    env.scanner.canOpenSettings = false;
+    env.scanner.preparation = { status: 'denied' };
+    await press(env, /QR_SCAN/);
+    await answer(env, 'OK');
+    expect(await answer(env, 'OK')).toEqual({
+      title: 'CAMERA_AUTHORIZATION',
+      text: 'CAMERA_AUTHORIZATION_BROWSER',
+    });
+    expect(env.scanner.settingsOpened).not.toHaveBeenCalled();
+  });
+
+  it("says there is no camera instead of the camera layer's error name", async () => {
+    const env = await setUp(configured, { production: true });
+    env.scanner.next = { kind: 'error', name: 'NotFoundError' };
+    await press(env, /QR_SCAN/);
+    await answer(env, 'OK');
+    await settle(env);
+    expect(await toast(env)).toBe('NO_CAMERA');
   });
 
   it('shows a scan error by its name', async () => {

@@ -27,6 +27,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { BUILD_INFO } from '../../../foundation/build/build-info';
 import { BUILD_SETTINGS } from '../../../foundation/build/build-settings';
 import { EnterAction } from '../../../ui/directives/enter-action';
+import { cameraErrorText } from '../../../ui/scan/camera-error';
 import { ChangePasswordOpener } from '../../login/change-password/change-password-opener';
 import { TOAST_MS, TOAST_SUCCESS } from '../../../ui/messages/messages';
 import { isScreenName } from '../../../foundation/navigation/screens';
@@ -473,15 +474,23 @@ export class Config {
     if (preparation.status === 'authorized') {
       this.scanning.set('camera');
     } else if (preparation.status === 'denied') {
-      const open = await this.messages.confirm('CAMERA_AUTHORIZATION', 'CAMERA_AUTHORIZATION_TEXT');
-      if (open) this.scanner.openSettings();
+      if (this.scanner.canOpenSettings) {
+        const open = await this.messages.confirm(
+          'CAMERA_AUTHORIZATION',
+          'CAMERA_AUTHORIZATION_TEXT',
+        );
+        if (open) this.scanner.openSettings();
+      } else {
+        // A page cannot open the browser's settings: say where the user grants the camera.
+        await this.messages.alert('CAMERA_AUTHORIZATION', 'CAMERA_AUTHORIZATION_BROWSER');
+      }
     } else {
       this.log.error(
         'QR-Scanner konnte nicht vorbereitet werden',
         preparation.name,
         preparation.detail,
       );
-      this.messages.msg(preparation.name, TOAST_MS.scanner);
+      this.messages.msg(cameraErrorText(preparation.name), TOAST_MS.scanner);
     }
   }
 
@@ -489,7 +498,7 @@ export class Config {
     this.scanning.set('off');
     if (result.kind === 'closed') return;
     if (result.kind === 'error') {
-      this.messages.msg(result.name, TOAST_MS.scanner);
+      this.messages.msg(cameraErrorText(result.name), TOAST_MS.scanner);
       return;
     }
     if (result.kind === 'code') {

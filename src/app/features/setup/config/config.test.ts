@@ -103,6 +103,9 @@ async function setUp(
   seed: (store: Store) => void = () => undefined,
   options: { production?: boolean } = {},
 ): Promise<Env> {
+  // The test DOM lays nothing out, so a dialog's focus trap finds its first button unfocusable
+  // and says so; the focus itself is not what these tests check.
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   vi.spyOn(console, 'info').mockImplementation(() => undefined);
   vi.spyOn(console, 'log').mockImplementation(() => undefined);

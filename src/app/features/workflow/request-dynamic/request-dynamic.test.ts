@@ -92,6 +92,8 @@ function type(root: HTMLElement, value: string): void {
 }
 
 describe('RequestDynamic', () => {
+  // The failing roads log their exceptions on purpose; the log calls are checked where they matter.
+  beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => undefined));
   afterEach(() => TestBed.resetTestingModule());
 
   it('binds controls to the model and calls api functions by name', async () => {

@@ -327,6 +327,46 @@ describe('AdvHttp over the native transport', () => {
     expect(isRequestTimeout(result.ok ? undefined : result)).toBe(timedOut);
   });
 
+  describe('binary replies', () => {
+    const PDF = new Uint8Array([0x25, 0x50, 0x44, 0x46, 0x00, 0xff]);
+    const bytes = async (data: unknown) =>
+      new Uint8Array(data instanceof Blob ? await data.arrayBuffer() : (data as ArrayBuffer));
+
+    it.each([
+      ['blob', Blob],
+      ['arraybuffer', ArrayBuffer],
+    ] as const)(
+      'a %s request asks the native layer for a Blob and yields the bytes',
+      async (responseType, kind) => {
+        const { http, native } = nativeSetUp();
+        native.reply = { status: 200, data: new Blob([PDF], { type: 'application/pdf' }) };
+        const result = await http.get(SERVER + 'documents/download/7', { responseType });
+        expect(native.sent[0].request.responseType).toBe('blob');
+        expect(result.ok).toBe(true);
+        if (!result.ok) return;
+        expect(result.data).toBeInstanceOf(kind);
+        expect(await bytes(result.data)).toEqual(PDF);
+      },
+    );
+
+    it('an error status stays a failure with the server’s body', async () => {
+      const { http, native } = nativeSetUp();
+      native.reply = { status: 404, data: { success: false } };
+      const result = await http.get(SERVER + 'documents/download/7', { responseType: 'blob' });
+      expect(result).toMatchObject({ ok: false, status: 404, data: { success: false } });
+    });
+
+    it.each([
+      ['auto', 'text'],
+      ['text', 'text'],
+      [undefined, 'json'],
+    ] as const)('a %s request asks the native layer for %s', async (responseType, asked) => {
+      const { http, native } = nativeSetUp();
+      await http.head(SERVER + 'documents/download/7', { responseType });
+      expect(native.sent[0].request.responseType).toBe(asked);
+    });
+  });
+
   it('logs requests without the Authorization header while request logging is on', async () => {
     const { http } = nativeSetUp();
     const log = vi.spyOn(TestBed.inject(Logging), 'log').mockImplementation(() => undefined);

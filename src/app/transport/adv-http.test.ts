@@ -7,16 +7,12 @@ import { Logging } from '../foundation/logging/logging';
 import { AppState } from '../foundation/app-state/app-state';
 import { Store } from '../foundation/store/store';
 import { StoreKeys } from '../foundation/store/store-keys';
-import {
-  NativeHttp,
-  type NativeHttpRequest,
-  type NativeHttpResponse,
-} from '../platform/native-http';
+import { NativeHttp } from '../platform/native-http';
 import { PageCookies, PageSession } from '../platform/page-session';
 import { AdvHttp, base64Text } from './adv-http';
 import { isRequestTimeout } from './http-result';
 import { requestInterceptor } from './request-interceptor';
-import { FakeCookies, FakePageSession } from '../platform/testing/fakes';
+import { FakeCookies, FakeNativeHttp, FakePageSession } from '../platform/testing/fakes';
 
 const SERVER = 'http://127.0.0.1:4401/tavik/';
 
@@ -259,29 +255,6 @@ describe('AdvHttp results are never thrown', () => {
     expect(request.cancelled).toBe(true);
   });
 });
-
-class FakeNativeHttp extends NativeHttp {
-  readonly supportsTrustMode = true;
-  readonly sent: { url: string; request: NativeHttpRequest }[] = [];
-  reply: NativeHttpResponse | Error = { status: 200, data: { success: true } };
-  refuseTrust = false;
-  sendRequest(url: string, request: NativeHttpRequest): Promise<NativeHttpResponse> {
-    this.sent.push({ url, request });
-    const reply = this.reply;
-    return reply instanceof Error || reply.status >= 400 || reply.status < 0
-      ? Promise.reject(reply)
-      : Promise.resolve(reply);
-  }
-  setServerTrustMode(): Promise<void> {
-    return this.refuseTrust ? Promise.reject(new Error('refused')) : Promise.resolve();
-  }
-  clearCookies(): void {
-    return undefined;
-  }
-  getCookieString(): string {
-    return 'JSESSIONID=n';
-  }
-}
 
 describe('AdvHttp over the native transport', () => {
   function nativeSetUp() {

@@ -1,18 +1,25 @@
 /** Reply of the phone's native HTTP layer, for success and failure alike. */
 export interface NativeHttpResponse {
   status: number;
+  /** The body: parsed for "json"; a `Blob` of the bytes for a 2xx reply to "blob". */
   data?: unknown;
   headers?: Record<string, string>;
   /** Error text of a failed request. */
   error?: string;
 }
 
+/** How the native layer hands a body over. */
+export type NativeResponseType = 'json' | 'text' | 'blob';
+
 /** One request as the native layer takes it. */
 export interface NativeHttpRequest {
   method: 'get' | 'post' | 'put' | 'delete' | 'head';
   headers: Record<string, string>;
-  /** "json" parses the body; "text" leaves the transport's choice. */
-  responseType: 'json' | 'text';
+  /**
+   * "json" parses the body; "text" leaves the transport's choice; "blob" hands the bytes of a 2xx
+   * reply over as a `Blob` (error bodies stay as the layer read them).
+   */
+  responseType: NativeResponseType;
   /** Seconds; absent means the native layer's own limit. */
   timeout?: number;
   /** JSON body of POST and PUT. */

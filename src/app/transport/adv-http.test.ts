@@ -7,16 +7,12 @@ import { Logging } from '../foundation/logging/logging';
 import { AppState } from '../foundation/app-state/app-state';
 import { Store } from '../foundation/store/store';
 import { StoreKeys } from '../foundation/store/store-keys';
-import {
-  NativeHttp,
-  type NativeHttpRequest,
-  type NativeHttpResponse,
-} from '../platform/native-http';
+import { NativeHttp } from '../platform/native-http';
 import { PageCookies, PageSession } from '../platform/page-session';
 import { AdvHttp, base64Text } from './adv-http';
 import { isRequestTimeout } from './http-result';
 import { requestInterceptor } from './request-interceptor';
-import { FakeCookies, FakePageSession } from '../platform/testing/fakes';
+import { FakeCookies, FakeNativeHttp, FakePageSession } from '../platform/testing/fakes';
 
 const SERVER = 'http://127.0.0.1:4401/tavik/';
 
@@ -260,29 +256,6 @@ describe('AdvHttp results are never thrown', () => {
   });
 });
 
-class FakeNativeHttp extends NativeHttp {
-  readonly supportsTrustMode = true;
-  readonly sent: { url: string; request: NativeHttpRequest }[] = [];
-  reply: NativeHttpResponse | Error = { status: 200, data: { success: true } };
-  refuseTrust = false;
-  sendRequest(url: string, request: NativeHttpRequest): Promise<NativeHttpResponse> {
-    this.sent.push({ url, request });
-    const reply = this.reply;
-    return reply instanceof Error || reply.status >= 400 || reply.status < 0
-      ? Promise.reject(reply)
-      : Promise.resolve(reply);
-  }
-  setServerTrustMode(): Promise<void> {
-    return this.refuseTrust ? Promise.reject(new Error('refused')) : Promise.resolve();
-  }
-  clearCookies(): void {
-    return undefined;
-  }
-  getCookieString(): string {
-    return 'JSESSIONID=n';
-  }
-}
-
 describe('AdvHttp over the native transport', () => {
   function nativeSetUp() {
     const native = new FakeNativeHttp();
@@ -325,6 +298,46 @@ describe('AdvHttp over the native transport', () => {
     const result = await http.get(SERVER);
     expect(result).toMatchObject(expected);
     expect(isRequestTimeout(result.ok ? undefined : result)).toBe(timedOut);
+  });
+
+  describe('binary replies', () => {
+    const PDF = new Uint8Array([0x25, 0x50, 0x44, 0x46, 0x00, 0xff]);
+    const bytes = async (data: unknown) =>
+      new Uint8Array(data instanceof Blob ? await data.arrayBuffer() : (data as ArrayBuffer));
+
+    it.each([
+      ['blob', Blob],
+      ['arraybuffer', ArrayBuffer],
+    ] as const)(
+      'a %s request asks the native layer for a Blob and yields the bytes',
+      async (responseType, kind) => {
+        const { http, native } = nativeSetUp();
+        native.reply = { status: 200, data: new Blob([PDF], { type: 'application/pdf' }) };
+        const result = await http.get(SERVER + 'documents/download/7', { responseType });
+        expect(native.sent[0].request.responseType).toBe('blob');
+        expect(result.ok).toBe(true);
+        if (!result.ok) return;
+        expect(result.data).toBeInstanceOf(kind);
+        expect(await bytes(result.data)).toEqual(PDF);
+      },
+    );
+
+    it('an error status stays a failure with the server’s body', async () => {
+      const { http, native } = nativeSetUp();
+      native.reply = { status: 404, data: { success: false } };
+      const result = await http.get(SERVER + 'documents/download/7', { responseType: 'blob' });
+      expect(result).toMatchObject({ ok: false, status: 404, data: { success: false } });
+    });
+
+    it.each([
+      ['auto', 'text'],
+      ['text', 'text'],
+      [undefined, 'json'],
+    ] as const)('a %s request asks the native layer for %s', async (responseType, asked) => {
+      const { http, native } = nativeSetUp();
+      await http.head(SERVER + 'documents/download/7', { responseType });
+      expect(native.sent[0].request.responseType).toBe(asked);
+    });
   });
 
   it('logs requests without the Authorization header while request logging is on', async () => {

@@ -14,7 +14,11 @@ import { Store } from '../foundation/store/store';
 import { format } from '../foundation/util/text';
 import type { ServerTrustMode } from '../foundation/store/records';
 import { StoreKeys } from '../foundation/store/store-keys';
-import { NativeHttp, type NativeHttpResponse } from '../platform/native-http';
+import {
+  NativeHttp,
+  type NativeHttpResponse,
+  type NativeResponseType,
+} from '../platform/native-http';
 import { PageCookies } from '../platform/page-session';
 import {
   isRequestTimeout,
@@ -247,7 +251,7 @@ export class AdvHttp {
     const request = {
       method,
       headers: options.headers ?? {},
-      responseType: options.responseType === 'auto' ? ('text' as const) : ('json' as const),
+      responseType: nativeResponseType(options.responseType),
       ...(typeof options.timeout === 'number' ? { timeout: options.timeout / 1000 } : {}),
       ...(method === 'post' || method === 'put' ? { data: body ?? null } : {}),
     };
@@ -259,7 +263,9 @@ export class AdvHttp {
           ? {
               ok: true,
               status: response.status,
-              data: response.data as T,
+              data: (options.responseType === 'arraybuffer' && response.data instanceof Blob
+                ? await response.data.arrayBuffer()
+                : response.data) as T,
               headers: response.headers ?? {},
             }
           : nativeFailure(response);
@@ -276,6 +282,20 @@ export class AdvHttp {
       });
     }
     return result;
+  }
+}
+
+/** The native layer reads binary bodies as a Blob; an ArrayBuffer is made from that. */
+function nativeResponseType(wanted: RequestOptions['responseType']): NativeResponseType {
+  switch (wanted) {
+    case 'auto':
+    case 'text':
+      return 'text';
+    case 'blob':
+    case 'arraybuffer':
+      return 'blob';
+    default:
+      return 'json';
   }
 }
 

@@ -62,6 +62,51 @@ describe('phone native HTTP', () => {
     ).toMatchObject({ status: 401, data: { success: false } });
   });
 
+  describe('binary replies', () => {
+    const get = { method: 'get', headers: {}, responseType: 'blob' } as const;
+    const bytes = async (data: unknown) => new Uint8Array(await (data as Blob).arrayBuffer());
+
+    it.each([
+      ['Base64 of the bytes', 'JVBERgD/', 'application/pdf', [0x25, 0x50, 0x44, 0x46, 0x00, 0xff]],
+      [
+        'Base64 wrapped in lines',
+        'JVBE\nRgD/',
+        'application/pdf',
+        [0x25, 0x50, 0x44, 0x46, 0x00, 0xff],
+      ],
+      ['an empty body', '', 'text/plain', []],
+      [
+        'a JSON body the plugin has parsed already',
+        { a: 1 },
+        'application/json; charset=UTF-8',
+        [...new TextEncoder().encode('{"a":1}')],
+      ],
+    ])('turns %s into a Blob of the bytes', async (_case, data, type, expected) => {
+      const { fake, http } = setup();
+      fake.http.replies.push({ status: 200, data, headers: { 'Content-Type': type } });
+      const reply = await http.sendRequest(URL, get);
+      expect(fake.http.sent[0]).toMatchObject({ responseType: 'blob' });
+      expect(reply.data).toBeInstanceOf(Blob);
+      expect((reply.data as Blob).type).toBe(type.toLowerCase());
+      expect(await bytes(reply.data)).toEqual(new Uint8Array(expected));
+    });
+
+    it('leaves the body of an error status as the plugin read it', async () => {
+      const { fake, http } = setup();
+      fake.http.replies.push({ status: 404, data: { success: false } });
+      expect(await http.sendRequest(URL, get)).toMatchObject({
+        status: 404,
+        data: { success: false },
+      });
+    });
+
+    it('rejects a body that is not Base64 as a failed reply', async () => {
+      const { fake, http } = setup();
+      fake.http.replies.push({ status: 200, data: '%PDF-1.7', headers: {} });
+      await expect(http.sendRequest(URL, get)).rejects.toMatchObject({ status: -1 });
+    });
+  });
+
   it.each([
     ['a time-out', new Error('timeout'), -4],
     ['a read that timed out', new Error('Read timed out'), -4],

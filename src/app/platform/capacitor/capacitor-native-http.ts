@@ -14,7 +14,8 @@ function lowerCaseKeys(headers: Record<string, string> | undefined): Record<stri
 /**
  * The phone's native HTTP layer (`CapacitorHttp`): requests leave the web view, so the server
  * needs no cross-origin rules and the session cookie lives in the native cookie jar. Every HTTP
- * status resolves; only a request that got no answer rejects, as a time-out (-4) or with -1.
+ * status resolves; only a request that got no answer rejects, as a time-out (-4) or with -1, and so
+ * does a binary reply whose bytes cannot be read.
  *
  * The certificate check cannot be switched off through this layer: "nocheck" is refused, which
  * the transport logs, and the platform's check stays in force.
@@ -46,11 +47,18 @@ export class CapacitorNativeHttp implements NativeHttp {
       throw { status: TIMED_OUT.test(text) ? -4 : -1, error: text } satisfies NativeHttpResponse;
     }
     void this.rememberCookies(url);
-    return {
-      status: response.status,
-      data: response.data as unknown,
-      headers: lowerCaseKeys(response.headers),
-    };
+    const headers = lowerCaseKeys(response.headers);
+    const binary =
+      request.responseType === 'blob' && response.status >= 200 && response.status < 300;
+    let data = response.data as unknown;
+    if (binary) {
+      try {
+        data = binaryBody(data, headers['content-type'] ?? '');
+      } catch {
+        throw { status: -1, error: 'binary reply is not Base64' } satisfies NativeHttpResponse;
+      }
+    }
+    return { status: response.status, data, headers };
   }
 
   setServerTrustMode(mode: 'default' | 'nocheck'): Promise<void> {
@@ -78,6 +86,20 @@ export class CapacitorNativeHttp implements NativeHttp {
       // Diagnostics only: the jar itself still sends the cookies.
     }
   }
+}
+
+/**
+ * The bytes of a binary reply. The plugin hands them over as Base64, except for a JSON media type,
+ * whose body it has parsed already: that one is serialised again.
+ */
+function binaryBody(data: unknown, type: string): Blob {
+  if (data instanceof Blob) return data;
+  if (data === undefined || data === '') return new Blob([], { type });
+  if (typeof data !== 'string' || type.toLowerCase().includes('application/json')) {
+    return new Blob([JSON.stringify(data)], { type });
+  }
+  const text = atob(data.replace(/\s/g, ''));
+  return new Blob([Uint8Array.from(text, (c) => c.charCodeAt(0))], { type });
 }
 
 /** Cookies belong to a server, not to one of its paths. */

@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { ProtectedStorage, type ProtectedResult } from '../protected-storage';
+import { NativeHttp, type NativeHttpRequest, type NativeHttpResponse } from '../native-http';
 import type { PageCookies, PageSession } from '../page-session';
 import type { PushChannel, PushMessage, PushService } from '../push';
 import type { Unsubscribe } from '../platform';
@@ -95,5 +96,33 @@ export class MemoryProtectedStorage extends ProtectedStorage {
   delete(name: string): Promise<ProtectedResult<void>> {
     this.items.delete(name);
     return Promise.resolve({ ok: true, value: undefined });
+  }
+}
+
+/**
+ * The phone's native HTTP layer in memory. Each request takes the next of `replies`, else `reply`;
+ * like the contract says, a failed reply (status outside 2xx) or an error rejects.
+ */
+export class FakeNativeHttp extends NativeHttp {
+  readonly supportsTrustMode = true;
+  readonly sent: { url: string; request: NativeHttpRequest }[] = [];
+  readonly replies: (NativeHttpResponse | Error)[] = [];
+  reply: NativeHttpResponse | Error = { status: 200, data: { success: true } };
+  refuseTrust = false;
+  sendRequest(url: string, request: NativeHttpRequest): Promise<NativeHttpResponse> {
+    this.sent.push({ url, request });
+    const reply = this.replies.shift() ?? this.reply;
+    return reply instanceof Error || reply.status >= 300 || reply.status < 200
+      ? Promise.reject(reply)
+      : Promise.resolve(reply);
+  }
+  setServerTrustMode(): Promise<void> {
+    return this.refuseTrust ? Promise.reject(new Error('refused')) : Promise.resolve();
+  }
+  clearCookies(): void {
+    return undefined;
+  }
+  getCookieString(): string {
+    return 'JSESSIONID=n';
   }
 }

@@ -11,6 +11,7 @@ import {
 } from '../../platform/platform';
 import type { PushMessage } from '../../platform/push';
 import { DB } from '../../foundation/db/db';
+import { Logging } from '../../foundation/logging/logging';
 import { Store } from '../../foundation/store/store';
 import { StoreKeys } from '../../foundation/store/store-keys';
 import { AppNotices, type AppNotice } from '../../foundation/app-state/app-notices';
@@ -24,6 +25,8 @@ interface Options {
   webViewVersion?: string | null;
   push?: boolean;
   seed?: (store: Store) => void;
+  /** The native layer refuses to switch the certificate check. */
+  trustRefused?: boolean;
 }
 
 function setup(options: Options = {}) {
@@ -33,7 +36,12 @@ function setup(options: Options = {}) {
   const fakes = {
     analytics: { available: true, setEnabled: vi.fn() },
     keyboard: { shrinkView: vi.fn(), hideAccessoryBar: vi.fn() },
-    nativeHttp: { supportsTrustMode: true, setServerTrustMode: vi.fn(() => Promise.resolve()) },
+    nativeHttp: {
+      supportsTrustMode: true,
+      setServerTrustMode: vi.fn(() =>
+        options.trustRefused ? Promise.reject(new Error('refused')) : Promise.resolve(),
+      ),
+    },
     connectivity: { install: vi.fn(), query: vi.fn() },
     backKeyHandler: { press: vi.fn(() => Promise.resolve()) },
     db: { init: vi.fn(() => Promise.resolve({ success: true })) },
@@ -141,6 +149,28 @@ describe('DeviceReadyHandler', () => {
     expect(fakes.analytics.setEnabled).toHaveBeenCalledWith(false);
     expect(fakes.nativeHttp.setServerTrustMode).toHaveBeenCalledWith('nocheck');
   });
+
+  it.each([
+    ['applied', false, 'info', 'SSL Zertifkatsprüfung erfolgreich gesetzt, Modus: nocheck'],
+    ['refused', true, 'error', 'SSL Zertifkatsprüfung konnte nicht gesetzt werden! Mode: nocheck'],
+  ])(
+    'a stored trust mode the native layer %s is logged once, at %s level',
+    async (_case, trustRefused, type, message) => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      vi.spyOn(console, 'info').mockImplementation(() => undefined);
+      const { ready } = setup({
+        trustRefused,
+        seed: (store) => store.set(StoreKeys.serverTrustMode, 'nocheck'),
+      });
+      ready();
+      const logs = TestBed.inject(Logging).logs;
+      await vi.waitFor(() =>
+        expect(logs()).toContainEqual(expect.objectContaining({ type, message })),
+      );
+      expect(logs().filter((entry) => entry.message.includes('Zertifkatsprüfung'))).toHaveLength(1);
+      vi.restoreAllMocks();
+    },
+  );
 
   it('routes the back key, resume and pause', () => {
     const { fakes, handlers, notices, ready } = setup();

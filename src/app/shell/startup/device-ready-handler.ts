@@ -1,6 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { Messaging } from '../../session/messaging';
-import { NativeHttp } from '../../platform/native-http';
+import { AdvHttp } from '../../transport/adv-http';
 import {
   Analytics,
   AppLifecycle,
@@ -34,7 +34,7 @@ export class DeviceReadyHandler {
   private readonly backKey = inject(BackKey);
   private readonly lifecycle = inject(AppLifecycle);
   private readonly webView = inject(WebViewInfo);
-  private readonly nativeHttp = inject(NativeHttp, { optional: true });
+  private readonly http = inject(AdvHttp);
   private readonly store = inject(Store);
   private readonly state = inject(AppState);
   private readonly backKeyHandler = inject(BackKeyHandler);
@@ -85,12 +85,10 @@ export class DeviceReadyHandler {
     void this.checkWebView();
   }
 
+  /** The native layer forgets the trust mode on every restart; the transport logs the outcome. */
   private applyTrustMode(): void {
-    const mode = this.store.get(StoreKeys.serverTrustMode);
-    if (mode !== 'nocheck' || !this.nativeHttp?.supportsTrustMode) return;
-    this.nativeHttp
-      .setServerTrustMode(mode)
-      .catch((error: unknown) => this.log.error('Vertrauensmodus nicht gesetzt', error));
+    const mode = this.http.getServerTrustMode();
+    if (mode !== 'default') void this.http.setServerTrustMode(mode);
   }
 
   private setUpPush(): void {

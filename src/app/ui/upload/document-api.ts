@@ -21,6 +21,9 @@ export interface DocumentUpload {
   dataURL: string;
 }
 
+/** Outcome of a download: offered to the browser, kept in the phone's cache directory, or failed. */
+export type DownloadOutcome = 'offered' | 'kept' | 'failed';
+
 /** Outcome of an upload: stored, answered without success, or failed. */
 export type UploadOutcome = 'done' | 'refused' | 'failed';
 
@@ -73,18 +76,21 @@ export class DocumentApi {
   }
 
   /**
-   * Checks with HEAD that the document can be fetched, fetches it with the session and offers it
-   * as a download under the entry's name (cut to a plain file name); false when that failed.
+   * Checks with HEAD that the document can be fetched and fetches it with the session. A browser
+   * is offered it as a download under the entry's name (cut to a plain file name); a phone keeps it
+   * under that name in its cache directory.
    */
-  async save(entry: DocumentEntry): Promise<boolean> {
-    if (entry.id === null) return false;
+  async save(entry: DocumentEntry): Promise<DownloadOutcome> {
+    if (entry.id === null) return 'failed';
     const url = this.http.getBaseUrl(`documents/download/${encodeURIComponent(entry.id)}`);
+    const phone = this.injector.get(FileAPI).cacheDirectory !== null;
+    const headers = { ...this.http.headers(), ...(phone ? { 'Accept-Encoding': '' } : {}) };
     const head = await this.session.withRelogin(() =>
-      this.http.head(url, { headers: this.http.headers(), responseType: 'auto' }),
+      this.http.head(url, { headers, responseType: 'auto' }),
     );
     if (!head.ok || head.status !== 200) {
       this.log.error('Dokument nicht abrufbar', head.status);
-      return false;
+      return 'failed';
     }
     const content = await this.http.get<Blob>(url, {
       headers: this.http.headers(),
@@ -92,32 +98,51 @@ export class DocumentApi {
     });
     if (!content.ok || !(content.data instanceof Blob)) {
       this.log.error('Dokument konnte nicht geladen werden', content.status);
-      return false;
+      return 'failed';
     }
-    this.injector.get(FileDownload).save(plainFileName(entry.name), content.data);
-    return true;
+    return this.deliver(plainFileName(entry.name), content.data);
   }
 
   /**
-   * Offers a request document cached on the device (its JSON record in "requestupload") as a
-   * download, without a server call; a failure is only logged.
+   * Delivers a request document cached on the device (its JSON record in "requestupload") like a
+   * downloaded one, without a server call; "unreadable" when the record cannot be read (logged).
    */
-  async saveCached(entry: DocumentEntry): Promise<void> {
+  async saveCached(entry: DocumentEntry): Promise<DownloadOutcome | 'unreadable'> {
     const fileName = plainFileName(entry.cachedFilename, '');
-    if (!fileName) return;
+    if (!fileName) return 'unreadable';
     const files = this.injector.get(FileAPI);
     const read = await files.readFile(`${REQUEST_UPLOAD_DIR}/${fileName}`);
     if (!read.ok) {
       this.log.error('Zwischengespeichertes Dokument nicht lesbar', read.error.message);
-      return;
+      return 'unreadable';
     }
+    let name: string;
+    let content: Blob;
     try {
       const record = JSON.parse(read.result) as { dataURL?: unknown; name?: unknown };
       const blob = files.dataURLtoBlob(String(record.dataURL ?? ''));
       if (!blob.ok) throw blob.error;
-      this.injector.get(FileDownload).save(plainFileName(record.name ?? entry.name), blob.value);
+      name = plainFileName(record.name ?? entry.name);
+      content = blob.value;
     } catch (error) {
       this.log.error('Zwischengespeichertes Dokument nicht lesbar', error);
+      return 'unreadable';
     }
+    return this.deliver(name, content);
+  }
+
+  private async deliver(name: string, content: Blob): Promise<DownloadOutcome> {
+    const files = this.injector.get(FileAPI);
+    const cacheDirectory = files.cacheDirectory;
+    if (cacheDirectory === null) {
+      this.injector.get(FileDownload).save(name, content);
+      return 'offered';
+    }
+    const written = await files.writeFileToPath(cacheDirectory, name, content, content.type);
+    if (!written.ok) {
+      this.log.error('Dokument konnte nicht gespeichert werden', written.error.message);
+      return 'failed';
+    }
+    return 'kept';
   }
 }

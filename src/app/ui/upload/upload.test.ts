@@ -11,6 +11,8 @@ import { MatDialogHarness } from '@angular/material/dialog/testing';
 import { MatInputHarness } from '@angular/material/input/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { Messages } from '../messages/messages';
+import { Logging } from '../../foundation/logging/logging';
+import { DocumentApi, type DownloadOutcome } from './document-api';
 import { Store } from '../../foundation/store/store';
 import { StoreKeys } from '../../foundation/store/store-keys';
 import type { DmsSettings } from '../../session/login-record';
@@ -293,5 +295,88 @@ describe('Upload in request mode', () => {
     expect(await dialog.getAllHarnesses(MatInputHarness)).toHaveLength(0);
     await (await button('REQUEST_BACK')).click();
     await (await button('ABORT')).click();
+  });
+});
+
+describe('Upload in documentview mode, downloading', () => {
+  const ENTRY = {
+    id: 4711,
+    name: 'Lieferschein 4711.pdf',
+    extension: 'pdf',
+    createDate: new Date(2026, 2, 2, 7, 15),
+    expiryDate: null,
+    info: '',
+    creator: 'Becker',
+    documentCategoryNames: 'Belege',
+  };
+
+  async function open(outcome: DownloadOutcome, answers: boolean[]) {
+    const asked: string[] = [];
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        provideTranslateService(),
+        { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
+        {
+          provide: DocumentApi,
+          useValue: { list: () => Promise.resolve([ENTRY]), save: () => Promise.resolve(outcome) },
+        },
+      ],
+    });
+    const store = TestBed.inject(Store);
+    await store.init();
+    store.set(StoreKeys.login, { userid: 1001, dms: DMS });
+    const messages = TestBed.inject(Messages);
+    vi.spyOn(messages, 'confirm').mockImplementation((_title, text) => {
+      asked.push(text);
+      return Promise.resolve(answers.shift() ?? false);
+    });
+    vi.spyOn(messages, 'alert').mockImplementation((_title, text) => {
+      asked.push(text);
+      return Promise.resolve();
+    });
+    vi.spyOn(TestBed.inject(Logging), 'error').mockImplementation(() => undefined);
+    const loader = TestbedHarnessEnvironment.documentRootLoader(TestBed.createComponent(Blank));
+    void openUpload(
+      TestBed.inject(MatDialog),
+      {
+        mode: 'documentview',
+        type: 49,
+        download: { id: 501, parentType: 49, showArchived: false },
+      },
+      false,
+    );
+    const dialog = await loader.getHarness(MatDialogHarness);
+    const download = await dialog.getHarness(
+      MatButtonHarness.with({ selector: '[aria-label="DOWNLOAD: Lieferschein 4711.pdf"]' }),
+    );
+    return { asked, download };
+  }
+
+  afterEach(() => TestBed.inject(MatDialog).closeAll());
+
+  it.each<[string, DownloadOutcome, boolean[], string[]]>([
+    ['offered to the browser', 'offered', [true], ['DOWNLOAD_FILE_QUEST']],
+    ['failed', 'failed', [true], ['DOWNLOAD_FILE_QUEST', 'DOWNLOAD_ERROR']],
+    [
+      'kept on the phone, not opened',
+      'kept',
+      [true, false],
+      ['DOWNLOAD_FILE_QUEST', 'DOWNLOAD_SUCCESS_OPEN'],
+    ],
+    [
+      'kept on the phone, to be opened without an opener',
+      'kept',
+      [true, true],
+      ['DOWNLOAD_FILE_QUEST', 'DOWNLOAD_SUCCESS_OPEN', 'DOWNLOAD_OPEN_ERROR'],
+    ],
+  ])('a document %s says so', async (_case, outcome, answers, expected) => {
+    const { asked, download } = await open(outcome, answers);
+    await download.click();
+    await vi.waitFor(() => expect(asked).toHaveLength(expected.length));
+    // Nothing more follows.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(asked).toEqual(expected);
   });
 });

@@ -37,7 +37,7 @@ import { ListSortOrder } from '../../foundation/util/list-sort-order';
 import { FileChooser, type ChosenFile } from '../../platform/file-chooser';
 import { Messages } from '../messages/messages';
 import { DateZoneFormatPipe } from '../pipes/display-pipes';
-import { DocumentApi } from './document-api';
+import { DocumentApi, type DownloadOutcome } from './document-api';
 import {
   FILE_NAME_MAX,
   FORBIDDEN_FILE_CHARS_TEXT,
@@ -463,7 +463,7 @@ export class Upload {
   async downloadFile(entry: DocumentEntry): Promise<void> {
     if (!(await this.messages.confirm('INFO', 'DOWNLOAD_FILE_QUEST'))) return;
     if (entry.id === null) {
-      if (entry.cached) await this.documents.saveCached(entry);
+      if (entry.cached) await this.afterDownload(await this.documents.saveCached(entry));
       return;
     }
     if (!this.network.isOnline()) {
@@ -471,9 +471,19 @@ export class Upload {
       return;
     }
     this.statusbar.statusbar()?.setBusy(true);
-    const saved = await this.documents.save(entry);
+    const outcome = await this.documents.save(entry);
     this.statusbar.statusbar()?.setBusy(false);
-    if (!saved) await this.messages.alert('ATTENTION', 'DOWNLOAD_ERROR');
+    await this.afterDownload(outcome);
+  }
+
+  private async afterDownload(outcome: DownloadOutcome | 'unreadable'): Promise<void> {
+    if (outcome === 'failed') await this.messages.alert('ATTENTION', 'DOWNLOAD_ERROR');
+    if (outcome !== 'kept' || !(await this.messages.confirm('INFO', 'DOWNLOAD_SUCCESS_OPEN'))) {
+      return;
+    }
+    // This build has no file opener on the device layer.
+    this.log.error('Dokument konnte nicht geöffnet werden');
+    await this.messages.alert('ATTENTION', 'DOWNLOAD_OPEN_ERROR');
   }
 
   protected toggleCategory(entry: CategoryEntry, selected: boolean): void {

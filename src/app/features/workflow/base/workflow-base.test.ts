@@ -6,10 +6,13 @@ import { ProtectedStorage } from '../../../platform/protected-storage';
 import { Store } from '../../../foundation/store/store';
 import { StoreKeys } from '../../../foundation/store/store-keys';
 import { FileSystem } from '../../../platform/file-system';
+import { NativeHttp, type NativeHttpResponse } from '../../../platform/native-http';
+import { FakeNativeHttp } from '../../../platform/testing/fakes';
 import { FileDownload } from '../../../platform/platform';
 import { WebLocks } from '../../../platform/web-locks';
 import { MemoryProtectedStorage } from '../../../session/testing/fakes';
 import { AdvHttp } from '../../../transport/adv-http';
+import { Messages } from '../../../ui/messages/messages';
 import { CACHED_FILES_SENDER } from '../../booking/queue/book-queue';
 import { FakeHttp, failed, ok } from '../testing/workflow-fakes';
 import { provideWorkflow } from './provide-workflow';
@@ -205,5 +208,62 @@ describe('WorkflowBase.requestAction', () => {
       comment: '',
       wid: 'requestoverviewapprover',
     });
+  });
+});
+
+describe('WorkflowBase.downloadFile over the native transport', () => {
+  const CACHE = 'mem://persistent/cache/';
+  const PDF = '%PDF-1.7 Attest';
+
+  function nativeSetup(content: NativeHttpResponse) {
+    localStorage.clear();
+    const native = new FakeNativeHttp();
+    native.replies.push({ status: 200, headers: {} }, content);
+    const fs = new MemoryFileSystem();
+    fs.cacheDirectory = CACHE;
+    fs.directories.add(CACHE);
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: NativeHttp, useValue: native },
+        { provide: FileSystem, useValue: fs },
+        { provide: ProtectedStorage, useClass: MemoryProtectedStorage },
+        provideWorkflow(),
+      ],
+    });
+    TestBed.inject(Store).set(StoreKeys.appConfig, {
+      targetserver: 'https://tavik.example/tavik',
+      project: '',
+      rfidmode: false,
+      sso: false,
+    });
+    const asked: string[] = [];
+    const messages = TestBed.inject(Messages);
+    vi.spyOn(messages, 'confirm').mockImplementation((_title, text) => {
+      asked.push(text);
+      return Promise.resolve(text === 'DOWNLOAD_FILE_QUEST');
+    });
+    vi.spyOn(messages, 'alert').mockImplementation((_title, text) => {
+      asked.push(text);
+      return Promise.resolve();
+    });
+    return { base: TestBed.inject(WorkflowBase), native, fs, asked };
+  }
+
+  it('keeps the fetched bytes in the cache directory under the document’s name', async () => {
+    const { base, native, fs, asked } = nativeSetup({
+      status: 200,
+      data: new Blob([PDF], { type: 'application/pdf' }),
+    });
+    await base.downloadFile(null, { id: 12, name: 'Attest.pdf' });
+    expect(native.sent.map(({ request }) => request.responseType)).toEqual(['text', 'blob']);
+    expect(fs.files.get(CACHE + 'Attest.pdf')).toBe(PDF);
+    expect(asked).toEqual(['DOWNLOAD_FILE_QUEST', 'DOWNLOAD_SUCCESS_OPEN']);
+  });
+
+  it('shows the download error when the content request fails', async () => {
+    const { base, fs, asked } = nativeSetup({ status: 500, data: { success: false } });
+    await base.downloadFile(null, { id: 12, name: 'Attest.pdf' });
+    expect(fs.files.has(CACHE + 'Attest.pdf')).toBe(false);
+    expect(asked).toEqual(['DOWNLOAD_FILE_QUEST', 'DOWNLOAD_ERROR']);
   });
 });

@@ -28,6 +28,7 @@ import {
   CLAIM_PREFIX,
   CLAIM_STALE_MS,
   MAX_ATTEMPTS,
+  type ClaimOwners,
   claimJobs,
   copyJob,
   isFinalAnswer,
@@ -41,6 +42,8 @@ import { readBookTable, readStoredQueue } from './book-table';
 
 /** Name of the lock that every page of the app takes to change the queue. */
 export const BOOKS_LOCK = 'orvan-books';
+/** Start of the name of the lock each page holds while it lives, recorded with its claims. */
+export const PAGE_LOCK_PREFIX = 'orvan-page-';
 /** Folder of the signatures of waiting jobs, in the file area. */
 export const SIGNATURE_DIR = 'signature';
 /** Gap between the jobs of one run. */
@@ -136,6 +139,9 @@ export class BookQueue {
   private readonly direct = new Set<string>();
   private lastClaim = 0;
   private persistenceAsked = false;
+  /** This page's own lock: other pages see its claims lost once the browser frees it. */
+  private readonly pageLock = PAGE_LOCK_PREFIX + generateUUID();
+  private pageLockHeld?: Promise<boolean>;
 
   private readonly total = signal(0);
   private readonly lastBookingRuns = signal(0);
@@ -213,10 +219,12 @@ export class BookQueue {
   ): Promise<string | null> {
     if (this.isQueueingOff(options.isAppServerTime)) return null;
     const entry = this.prepare(job);
+    const lock = await this.ownLock();
     const claim = await this.change((queue) => {
       const claim = this.claimMaker(queue)();
       entry.sendID = claim;
       entry.sendTime = this.clock.now();
+      if (lock !== undefined) entry.sendLock = lock;
       this.direct.add(claim);
       queue.push(entry);
       return claim;
@@ -263,9 +271,11 @@ export class BookQueue {
     if (!this.network.isOnline()) return;
     if (readBookTable(this.store).length + this.unsaved.length === 0) return;
 
-    const now = this.clock.now();
-    const claimed = await this.change((queue) =>
-      claimJobs(queue, now, this.claimMaker(queue), generateUUID),
+    const lock = await this.ownLock();
+    const claimed = await this.change(
+      (queue, live) =>
+        claimJobs(queue, this.clock.now(), this.claimMaker(queue), generateUUID, { lock, live }),
+      { askOwners: true },
     );
     if (claimed.length === 0) return;
     const login = this.store.get(StoreKeys.login);
@@ -336,6 +346,7 @@ export class BookQueue {
       if (!job) return false;
       delete job.sendID;
       delete job.sendTime;
+      delete job.sendLock;
       delete job.attempts;
       queue.push(job);
       this.setRefused(this.refusedList().filter((r) => r !== entry));
@@ -379,6 +390,7 @@ export class BookQueue {
       if (!removed) return;
       delete removed.sendID;
       delete removed.sendTime;
+      delete removed.sendLock;
       this.addRefused(removed, reason, status, answer);
     });
   }
@@ -472,6 +484,7 @@ export class BookQueue {
     const entry = copyJob(job);
     delete entry.sendID;
     delete entry.sendTime;
+    delete entry.sendLock;
     if (typeof entry['idempotencyKey'] !== 'string') entry['idempotencyKey'] = generateUUID();
     const data = entry.data ?? {};
     entry.data = data;
@@ -553,15 +566,29 @@ export class BookQueue {
 
   /**
    * Runs a change of the queue under the lock shared by all tabs; what the store refused is in the
-   * overflow storage when it resolves.
+   * overflow storage when it resolves. With `askOwners` the edit learns which page locks are held:
+   * asked under the queue's lock, every claim it reads was made before the answer.
    */
-  private async change<R>(edit: (queue: BookingJob[]) => R): Promise<R> {
+  private async change<R>(
+    edit: (queue: BookingJob[], live: ClaimOwners['live']) => R,
+    options: { askOwners?: boolean } = {},
+  ): Promise<R> {
     await this.restored;
     return this.locks.exclusive(BOOKS_LOCK, async () => {
-      const result = this.changeNow(edit);
+      const live = options.askOwners ? await this.locks.heldNames() : null;
+      const result = this.changeNow((queue) => edit(queue, live));
       await this.keepOverflow();
       return result;
     });
+  }
+
+  /**
+   * Takes this page's lock before its first claim, so that no claim of a live page can look lost;
+   * undefined where the browser shares no locks (claims then only age out).
+   */
+  private async ownLock(): Promise<string | undefined> {
+    this.pageLockHeld ??= this.locks.holdForPage(this.pageLock).catch(() => false);
+    return (await this.pageLockHeld) ? this.pageLock : undefined;
   }
 
   private changeNow<R>(edit: (queue: BookingJob[]) => R): R {

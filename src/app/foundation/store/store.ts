@@ -238,6 +238,18 @@ export class Store {
     return storageOf(key) === 'ordinary' ? this.readText(key.name) : undefined;
   }
 
+  /**
+   * Calls `listener` whenever another page changes or removes `key` (or clears the storage). False
+   * where the platform does not tell: then only reading the key shows such changes.
+   */
+  watchOtherPages(key: KeyRef, listener: () => void): boolean {
+    const name = typeof key === 'string' ? key : key.name;
+    const stop = this.storage.watchOtherPages((changed) => {
+      if (changed === null || changed === name) listener();
+    });
+    return stop !== null;
+  }
+
   /** Calls `listener` after every removal of `key`, a clearing's included. */
   watchRemoval(key: KeyRef, listener: () => void): void {
     const name = typeof key === 'string' ? key : key.name;

@@ -542,6 +542,25 @@ describe('a page reloaded while the queue is sending', () => {
 });
 
 describe('the queue count', () => {
+  it('reads nothing while the queue is unchanged, and another page’s write once reported', async () => {
+    const env = setup();
+    await env.queue.queueBooking(job('a'));
+    const getItem = vi.spyOn(Storage.prototype, 'getItem');
+    const queueReads = () => getItem.mock.calls.filter(([name]) => name === 'books').length;
+    for (let i = 0; i < 5; i++) expect(env.queue.countOfflineBooks()).toBe(1);
+    expect(queueReads()).toBe(0);
+
+    // Another tab queues two more; the browser tells this page.
+    const other = Injector.create({
+      providers: [{ provide: Store }],
+      parent: TestBed.inject(Injector),
+    }).get(Store);
+    other.set(StoreKeys.books, [...readBookTable(env.store), job('b'), job('c')]);
+    window.dispatchEvent(new StorageEvent('storage', { key: 'books', storageArea: localStorage }));
+    expect(env.queue.countOfflineBooks()).toBe(3);
+    expect(env.queue.count()).toBe(3);
+  });
+
   it('follows changes made elsewhere, such as a logout', async () => {
     const env = setup();
     await env.queue.queueBooking(job('a'));

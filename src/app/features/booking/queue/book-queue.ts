@@ -147,6 +147,16 @@ export class BookQueue {
   private readonly lastBookingRuns = signal(0);
   private seenRaw: string | null | undefined;
   private storedWaiting = 0;
+  /**
+   * `storedWaiting` is the stored count: no write has happened since this page counted, here or,
+   * as the storage reports, in another page.
+   */
+  private countKnown = false;
+  /** The storage reports other pages' writes: the count need not read the queue to notice them. */
+  private readonly othersReported = this.store.watchOtherPages(
+    StoreKeys.books,
+    () => (this.countKnown = false),
+  );
 
   /**
    * Number of jobs waiting (a booking being sent from the screen is not counted). Kept up to date
@@ -165,8 +175,12 @@ export class BookQueue {
   private readonly restored = Promise.race([this.restore(), this.clock.delay(RESTORE_WAIT_MS)]);
 
   constructor() {
+    this.store.onChange((change) => {
+      if (change.name === StoreKeys.books.name) this.countKnown = false;
+    });
     // A clearing that removes the queue removes what is held of it too.
     this.store.watchRemoval(StoreKeys.books, () => {
+      this.countKnown = false;
       this.unsaved = [];
       this.overflowHoldsJobs = false;
       void this.overflow.delete(HELD_OVERFLOW);
@@ -457,14 +471,18 @@ export class BookQueue {
   }
 
   /**
-   * The number of waiting jobs, reading the store only when its stored text changed since the
-   * last call, so that the status bar may ask every second.
+   * The number of waiting jobs, so cheap that the status bar may ask every second: the queue is
+   * read only after a write to it (where the storage reports other pages' writes), else only when
+   * its stored text changed since the last call.
    */
   countOfflineBooks(): number {
-    const raw = this.store.getRaw(StoreKeys.books.name);
-    if (raw !== this.seenRaw) {
-      this.seenRaw = raw;
-      this.storedWaiting = raw === null ? 0 : this.waiting(readBookTable(this.store));
+    if (!this.othersReported || !this.countKnown) {
+      const raw = this.store.getRaw(StoreKeys.books.name);
+      if (raw !== this.seenRaw) {
+        this.seenRaw = raw;
+        this.storedWaiting = raw === null ? 0 : this.waiting(readBookTable(this.store));
+      }
+      this.countKnown = true;
     }
     const count = this.storedWaiting + this.waiting(this.unsaved);
     if (count !== this.total()) this.total.set(count);
@@ -619,8 +637,10 @@ export class BookQueue {
         `Offline-Buchungen: Speicher voll, ${this.unsaved.length} im Ausweichspeicher gehalten`,
       );
     }
-    // What was just written need not be read back for the count.
-    this.seenRaw = this.store.getRaw(StoreKeys.books.name);
+    // What was just written need not be read back for the count (nor at all, where the storage
+    // reports other pages' writes).
+    this.seenRaw = this.othersReported ? undefined : this.store.getRaw(StoreKeys.books.name);
+    this.countKnown = true;
     this.total.set(this.storedWaiting + this.waiting(this.unsaved));
     return result;
   }

@@ -172,15 +172,27 @@ export class MemoryStore {
     const text = JSON.stringify(value);
     if (text.length > this.quota) return false;
     this.values.set(key.name, text);
+    for (const listener of this.listeners) listener({ name: key.name, value });
     return true;
   }
 
   private readonly watchers = new Map<string, (() => void)[]>();
+  private readonly listeners = new Set<(change: { name: string; value: unknown }) => void>();
 
   remove(key: StoreKey<unknown> | string): void {
     const name = typeof key === 'string' ? key : key.name;
     this.values.delete(name);
     for (const listener of this.watchers.get(name) ?? []) listener();
+  }
+
+  onChange(listener: (change: { name: string; value: unknown }) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** The pages of a test share this one store: none of them writes where another cannot see. */
+  watchOtherPages(): boolean {
+    return false;
   }
 
   watchRemoval(key: StoreKey<unknown> | string, listener: () => void): void {

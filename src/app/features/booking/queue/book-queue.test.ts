@@ -541,6 +541,26 @@ describe('a page reloaded while the queue is sending', () => {
   });
 });
 
+describe('changes by another page', () => {
+  it('are kept by the next change here, though the storage did not report them', async () => {
+    const env = setup();
+    await env.queue.queueBooking(job('a'));
+    // Another tab appends a job; its storage event has not arrived yet.
+    const other = Injector.create({
+      providers: [{ provide: Store }],
+      parent: TestBed.inject(Injector),
+    }).get(Store);
+    other.set(StoreKeys.books, [...readBookTable(env.store), job('x')]);
+    await env.queue.queueBooking(job('b'));
+    expect(stamps(readBookTable(env.store))).toEqual(['a', 'x', 'b']);
+
+    other.set(StoreKeys.books, [...readBookTable(env.store), job('y')]);
+    await run(env);
+    expect(sentStamps(env)).toEqual(['a', 'x', 'b', 'y']);
+    expect(readBookTable(env.store)).toEqual([]);
+  });
+});
+
 describe('the queue count', () => {
   it('reads nothing while the queue is unchanged, and another page’s write once reported', async () => {
     const env = setup();

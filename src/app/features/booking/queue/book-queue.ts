@@ -157,6 +157,13 @@ export class BookQueue {
     StoreKeys.books,
     () => (this.countKnown = false),
   );
+  /**
+   * The jobs as this page last wrote them, with the stored text they were written as. While the
+   * storage still holds that very text, a change needs no parse of the whole list. The text is
+   * compared, not trusted to a report of other pages' writes: such a report may arrive after the
+   * other page has passed the queue's lock on to this one. Never handed out: readers get copies.
+   */
+  private mirror?: { raw: string | null; jobs: BookingJob[] };
 
   /**
    * Number of jobs waiting (a booking being sent from the screen is not counted). Kept up to date
@@ -181,6 +188,7 @@ export class BookQueue {
     // A clearing that removes the queue removes what is held of it too.
     this.store.watchRemoval(StoreKeys.books, () => {
       this.countKnown = false;
+      this.mirror = undefined;
       this.unsaved = [];
       this.overflowHoldsJobs = false;
       void this.overflow.delete(HELD_OVERFLOW);
@@ -283,7 +291,7 @@ export class BookQueue {
     );
     this.offerCachedFiles();
     if (!this.network.isOnline()) return;
-    if (readBookTable(this.store).length + this.unsaved.length === 0) return;
+    if (this.storedJobs().length + this.unsaved.length === 0) return;
 
     const lock = await this.ownLock();
     const claimed = await this.change(
@@ -456,7 +464,7 @@ export class BookQueue {
       return !Array.isArray(employees) || employees.length === 0 || employees.includes(userid);
     };
     if (!own(job)) return;
-    const waiting = [...readBookTable(this.store), ...this.unsaved];
+    const waiting = [...this.storedJobs(), ...this.unsaved];
     if (waiting.some((entry) => entry.type === 'timebook' && own(entry))) return;
     const record = (envelope as { result?: unknown }).result;
     if (
@@ -492,7 +500,7 @@ export class BookQueue {
   /** Every queued job in queue order, the stored ones and those held in memory. */
   queuedBookings(): QueuedBooking[] {
     return [
-      ...readBookTable(this.store).map((job) => ({ job, held: false })),
+      ...this.storedJobs().map((job) => ({ job: copyJob(job), held: false })),
       ...this.unsaved.map((job) => ({ job: copyJob(job), held: true })),
     ];
   }
@@ -573,9 +581,7 @@ export class BookQueue {
   /** True when the job still holds this run's claim; renews a claim about to count as lost. */
   private async stillClaimed(copy: BookingJob): Promise<boolean> {
     const claim = copy.sendID ?? '';
-    const holder = [...readBookTable(this.store), ...this.unsaved].find(
-      (job) => job.sendID === claim,
-    );
+    const holder = [...this.storedJobs(), ...this.unsaved].find((job) => job.sendID === claim);
     if (!holder) return false;
     const now = this.clock.now();
     if (now - (holder.sendTime ?? 0) < CLAIM_STALE_MS / 2) return true;
@@ -614,19 +620,34 @@ export class BookQueue {
       // Another page may have changed the list.
       this.refusedList.set(this.store.get(StoreKeys.booksRefused) ?? []);
     }
-    const { jobs: stored, damaged } = readStoredQueue(this.store);
+    const current = this.currentMirror();
+    const { jobs: stored, damaged } = current
+      ? { jobs: current, damaged: [] }
+      : readStoredQueue(this.store);
     if (damaged.length > 0) this.moveAside(damaged);
     // Held jobs another page has stored meanwhile are in the stored queue already.
     const storedKeys = new Set(stored.map((job) => job['idempotencyKey']));
     this.unsaved = this.unsaved.filter((job) => !storedKeys.has(job['idempotencyKey']));
     const queue = [...stored, ...this.unsaved];
-    const result = edit(queue);
+    let result: R;
+    try {
+      result = edit(queue);
+    } catch (error) {
+      // The edit may have changed jobs of the mirror before it failed.
+      this.mirror = undefined;
+      throw error;
+    }
     // The refused list first: a job that left the queue for it is never in neither.
     if (this.refusedChanged) {
       this.refusedChanged = false;
       this.refusedInOverflow = !this.store.set(StoreKeys.booksRefused, [...this.refusedList()]);
     }
-    if (this.store.set(StoreKeys.books, queue)) {
+    const written = this.store.set(StoreKeys.books, queue);
+    // Jobs are changed in place: after a refused write only the storage knows what it holds.
+    this.mirror = written
+      ? { raw: this.store.getRaw(StoreKeys.books.name), jobs: queue }
+      : undefined;
+    if (written) {
       this.unsaved = [];
       this.storedWaiting = this.waiting(queue);
     } else {
@@ -637,9 +658,8 @@ export class BookQueue {
         `Offline-Buchungen: Speicher voll, ${this.unsaved.length} im Ausweichspeicher gehalten`,
       );
     }
-    // What was just written need not be read back for the count (nor at all, where the storage
-    // reports other pages' writes).
-    this.seenRaw = this.othersReported ? undefined : this.store.getRaw(StoreKeys.books.name);
+    // What was just written need not be read back for the count.
+    this.seenRaw = this.mirror?.raw;
     this.countKnown = true;
     this.total.set(this.storedWaiting + this.waiting(this.unsaved));
     return result;
@@ -694,6 +714,19 @@ export class BookQueue {
       this.changeNow(() => undefined);
       await this.keepOverflow();
     });
+  }
+
+  /** The stored jobs, in queue order; for reading only (the mirror while it is current). */
+  private storedJobs(): readonly BookingJob[] {
+    return this.currentMirror() ?? readBookTable(this.store);
+  }
+
+  /** The mirror's jobs while the storage holds what this page wrote last; else undefined. */
+  private currentMirror(): BookingJob[] | undefined {
+    const mirror = this.mirror;
+    if (mirror && this.store.getRaw(StoreKeys.books.name) === mirror.raw) return mirror.jobs;
+    this.mirror = undefined;
+    return undefined;
   }
 
   private whereIs(job: BookingJob): QueueOutcome {

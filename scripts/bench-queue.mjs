@@ -26,12 +26,6 @@ export const measurements = [
   },
 ];
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-
 async function openApp({ browser, baseUrl }) {
   const context = await (await browser()).newContext({ serviceWorkers: 'block' });
   const page = await context.newPage();

@@ -44,7 +44,8 @@ async function coldGetRatio(ctx) {
     const key = { name: 'login', decode: (value) => value };
     const record = (userid) => {
       const value = { userid, theme: 'defaulttheme', orders: [] };
-      for (let i = 0; JSON.stringify(value).length < 1024 * 1024; i++) {
+      // Measured every thousand entries: stringifying after each one would take minutes.
+      for (let i = 0; i % 1000 !== 0 || JSON.stringify(value).length < 1024 * 1024; i++) {
         value.orders.push({ id: i, name: `Auftrag ${i}`, number: `A-${100000 + i}`, on: i % 3 });
       }
       return value;
@@ -77,7 +78,9 @@ async function coldGetRatio(ctx) {
 /**
  * Main-thread task time while a queue run sends, divided by the jobs it sent; the server's answers
  * come from the page's network layer, so that only the app's own work counts. The run's start (it
- * claims every job once) is left out: the window opens after its first job went out.
+ * claims every job once) is left out: the window opens after its first job went out. What the page
+ * spends meanwhile without sending (its timers, its drawing) is taken first, over as long, and
+ * subtracted.
  */
 async function cpuPerSentJob(ctx) {
   const { context, page } = await openApp(ctx);
@@ -120,17 +123,22 @@ async function cpuPerSentJob(ctx) {
   const taskSeconds = async () =>
     (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value;
   const waiting = () => page.evaluate(() => window.Helper.countOfflineBooks());
+  const idleStart = await taskSeconds();
+  await page.waitForTimeout(SENT * 1000);
+  const idlePerSecond = ((await taskSeconds()) - idleStart) / SENT;
   await page.evaluate(() => {
     void window.Helper.sendBookLater();
   });
   await page.waitForFunction((queued) => window.Helper.countOfflineBooks() < queued, QUEUED);
   const before = await taskSeconds();
+  const from = Date.now();
   const left = await waiting();
   await page.waitForFunction((target) => window.Helper.countOfflineBooks() <= target, left - SENT, {
     timeout: 60_000,
   });
   const after = await taskSeconds();
+  const seconds = (Date.now() - from) / 1000;
   const sent = left - (await waiting());
   await context.close();
-  return ((after - before) * 1000) / sent;
+  return ((after - before - idlePerSecond * seconds) * 1000) / sent;
 }

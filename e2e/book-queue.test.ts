@@ -175,9 +175,15 @@ test.describe('offline booking queue', () => {
     request,
     control: _control,
   }) => {
-    await setOnline(page, false);
+    // Away from the main screen before its reload logs in again (a login sends the queue too),
+    // and once any login under way has ended: from here only the tap sends the queue.
+    await page
+      .getByRole('navigation', { name: 'Main' })
+      .getByRole('button', { name: /Book$/ })
+      .click();
+    await expect(page.getByRole('tab', { name: 'Timebooking' })).toBeVisible();
+    await page.waitForLoadState('networkidle');
     await queueBooking(page, booking('2026-03-02 07:15:00'));
-    await setOnline(page, true);
     await page.getByRole('button', { name: 'Number of offline bookings: 1' }).click();
     await expect
       .poll(async () => (await storedBookings(request)).map((b) => b.stamp))

@@ -141,4 +141,54 @@ test.describe('offline booking queue', () => {
       '2026-03-02 07:13:00',
     ]);
   });
+
+  test('a reload while the queue sends: the jobs left go out right after it, in order', async ({
+    page,
+    request,
+    control,
+  }) => {
+    const stamps = ['2026-03-02 07:10:00', '2026-03-02 12:00:00', '2026-03-02 12:30:00'];
+    await setOnline(page, false);
+    for (const stamp of stamps) await queueBooking(page, booking(stamp));
+    // The first answer is slow: the page is reloaded while it is pending, the others still wait.
+    await control.fault({ path: 'app/web/bookings', hang: 3000, count: 1 });
+    await setOnline(page, true);
+    await page.evaluate(() => {
+      void window.Helper.sendBookLater();
+    });
+    await expect.poll(async () => (await control.requests('app/web/bookings')).length).toBe(1);
+    await page.reload();
+
+    // The start of the reloaded page sends them: the claims of the page that is gone are free.
+    await expect
+      .poll(async () => (await storedBookings(request)).map((b) => b.stamp), { timeout: 15_000 })
+      .toEqual(stamps);
+    await expect(page.getByRole('button', { name: /Number of offline bookings/ })).toBeHidden();
+    // Sent again in queue order, each with the key of its first attempt.
+    const sent = await control.requests('app/web/bookings');
+    const keys = (await storedBookings(request)).map((b) => b.idempotencyKey);
+    expect([...new Set(sent.map((r) => r.headers['idempotency-key']))]).toEqual(keys);
+  });
+
+  test('a tap on the queue count sends the queue at once, without the legend', async ({
+    page,
+    request,
+    control: _control,
+  }) => {
+    // Away from the main screen before its reload logs in again (a login sends the queue too),
+    // and once any login under way has ended: from here only the tap sends the queue.
+    await page
+      .getByRole('navigation', { name: 'Main' })
+      .getByRole('button', { name: /Book$/ })
+      .click();
+    await expect(page.getByRole('tab', { name: 'Timebooking' })).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    await queueBooking(page, booking('2026-03-02 07:15:00'));
+    await page.getByRole('button', { name: 'Number of offline bookings: 1' }).click();
+    await expect
+      .poll(async () => (await storedBookings(request)).map((b) => b.stamp))
+      .toEqual(['2026-03-02 07:15:00']);
+    await expect(page.getByRole('button', { name: /Number of offline bookings/ })).toBeHidden();
+    await expect(page.locator('app-statusbar-legend')).toHaveCount(0);
+  });
 });

@@ -258,7 +258,7 @@ test.describe('booking screen', () => {
     expect(attempts.map((a) => a.status)).toEqual([401, 200]);
   });
 
-  test('queued bookings go out one second apart; one that times out moves to the end', async ({
+  test('queued bookings go out one second apart; a failed one moves to the end, its person’s later ones behind it', async ({
     page,
     context,
     config,
@@ -294,9 +294,11 @@ test.describe('booking screen', () => {
     await expect.poll(async () => (await control.requests('app/web/bookings')).length).toBe(3);
     await expect.poll(() => queuedStamps(page)).toEqual([second, third]);
 
-    // The second runs into the time-out of the queue ("default", 30 s) and goes behind the third.
+    // The second runs into the time-out of the queue ("default", 30 s) and goes to the end; the
+    // third, a later booking of the same person, stays behind it, so the next run keeps their order.
     await page.clock.runFor(30_000);
-    await expect.poll(() => queuedStamps(page)).toEqual([third, second]);
+    await expect.poll(() => claimed(page)).toBe(0);
+    expect(await queuedStamps(page)).toEqual([second, third]);
     expect((await bookings(request, ABSENT.login)).map((b) => b.stamp)).toEqual([first]);
   });
 
@@ -326,21 +328,18 @@ test.describe('booking screen', () => {
     await expect.poll(async () => (await control.requests('app/web/bookings')).length).toBe(1);
     await page.reload();
     await page.waitForFunction(() => 'Helper' in window);
-    await expect.poll(async () => (await bookings(request, ABSENT.login)).length).toBe(1);
 
-    // Both still wait, claimed by the run the reload ended, until their claims are 5 minutes old.
-    expect(await queuedStamps(page)).toEqual(queued);
-    await page.clock.runFor(4 * 60_000);
-    expect(await control.requests('app/web/bookings')).toHaveLength(1);
-    await page.clock.runFor(2 * 60_000);
+    // The claims of the run the reload ended die with that page: the start sends both again at
+    // once, in order, and the server books the first only once.
     await expect
       .poll(async () => {
         await page.clock.runFor(500);
         return queuedStamps(page);
       })
       .toEqual([]);
+    await expect.poll(async () => (await bookings(request, ABSENT.login)).length).toBe(2);
     const booked = await bookings(request, ABSENT.login);
-    expect(booked.map((b) => b.stamp).sort()).toEqual([...queued].sort());
+    expect(booked.map((b) => b.stamp)).toEqual(queued);
   });
 
   test('asking first: Abort sends and records nothing', async ({

@@ -9,4 +9,14 @@ export abstract class KeyValueStorage {
   abstract removeItem(key: string): void;
   /** Every key present, in the platform's order. */
   abstract keys(): string[];
+
+  /**
+   * Calls `listener` with the key whenever another page of the app changes the storage (null when
+   * it cleared all of it); returns the function that ends the calls, or null where the platform
+   * does not tell.
+   */
+  watchOtherPages(listener: (key: string | null) => void): (() => void) | null {
+    void listener;
+    return null;
+  }
 }

@@ -14,4 +14,17 @@ export abstract class WebLocks {
    * false, without running it, when the lock is taken.
    */
   abstract ifAvailable(name: string, task: () => Promise<void>): Promise<boolean>;
+
+  /**
+   * Takes the exclusive lock `name` and keeps it as long as this page lives; the browser frees it
+   * when the page is closed or reloaded. Resolves with true once it is held, false when it is taken
+   * or the browser shares no locks between pages.
+   */
+  abstract holdForPage(name: string): Promise<boolean>;
+
+  /**
+   * Names of the locks some page holds now; null when the browser cannot tell (no shared locks,
+   * or the query failed).
+   */
+  abstract heldNames(): Promise<ReadonlySet<string> | null>;
 }

@@ -72,6 +72,11 @@ export interface BookingJob {
   sendID?: string;
   /** Milliseconds since the epoch when the claim was made. */
   sendTime?: number;
+  /**
+   * The lock the claiming page holds while it lives: once that lock is free, the claim is lost at
+   * once. Absent where the browser has no shared locks; the claim then ages out.
+   */
+  sendLock?: string;
   /** File that holds the job's signature while it waits. */
   signatureFileName?: string;
   /** Queue runs that have sent it without success. */

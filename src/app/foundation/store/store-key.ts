@@ -1,7 +1,7 @@
 /**
- * Where a key's value lives: `ordinary` is the lz-compressed JSON of the key-value storage,
- * `protected` the platform's protected credential storage (secrets), `raw` uncompressed text in the
- * key-value storage (read before the store starts, or by other programs).
+ * Where a key's value lives: `ordinary` is JSON in the key-value storage (compressed, or plain with
+ * a mark when large), `protected` the platform's protected credential storage (secrets), `raw`
+ * uncompressed text in the key-value storage (read before the store starts, or by other programs).
  */
 export type StorageArea = 'ordinary' | 'protected' | 'raw';
 

@@ -70,6 +70,7 @@ export const bookingJob = (raw: unknown): BookingJob | undefined =>
   isRecord(raw['data']) &&
   optional(raw['sendID'], 'string') &&
   optional(raw['sendTime'], 'number') &&
+  optional(raw['sendLock'], 'string') &&
   optional(raw['signatureFileName'], 'string') &&
   optional(raw['idempotencyKey'], 'string') &&
   optional(raw['attempts'], 'number')

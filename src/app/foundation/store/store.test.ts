@@ -5,7 +5,8 @@ import { DB, DB_NAME } from '../db/db';
 import { Logging } from '../logging/logging';
 import { ticksToString } from '../util/time';
 import { PROTECTED_DB_NAME } from '../../platform/browser/web-crypto-protected-storage';
-import { PENDING_FILES_CLEANER, Store } from './store';
+import { ProtectedStorage, type ProtectedResult } from '../../platform/protected-storage';
+import { PENDING_FILES_CLEANER, PLAIN_FROM_CHARS, PLAIN_MARK, Store } from './store';
 import type { StoreKey } from './store-key';
 import { PROTECTED_KEYS, StoreKeys, USE_KEYS, keysClearedBy } from './store-keys';
 
@@ -183,6 +184,80 @@ describe('Store values', () => {
     );
   });
 
+  describe('large values', () => {
+    /** A login record whose JSON text is about `chars` long. */
+    const record = (chars: number) => ({ userid: 7, fullname: 'o'.repeat(chars) });
+    const compressed = (value: unknown) => compressToUTF16(JSON.stringify(value));
+    const plain = (value: unknown) => PLAIN_MARK + JSON.stringify(value);
+
+    it.each<[string, number, (value: unknown) => string]>([
+      ['a small one is stored compressed', 100, compressed],
+      ['a large one is stored plain, marked', PLAIN_FROM_CHARS, plain],
+    ])('%s and read back equal', (_name, chars, form) => {
+      const { store, errors } = setup();
+      const value = record(chars);
+      expect(store.set(StoreKeys.login, value)).toBe(true);
+      expect(localStorage.getItem('login')).toBe(form(value));
+      TestBed.resetTestingModule();
+      // A fresh store: nothing cached.
+      expect(setup().store.get(StoreKeys.login)).toEqual(value);
+      expect(errors()).toEqual([]);
+    });
+
+    it.each<[string, (value: unknown) => string]>([
+      ['compressed, as older versions wrote it', compressed],
+      ['plain, marked', plain],
+    ])('reads a large value stored %s', (_name, form) => {
+      const value = record(PLAIN_FROM_CHARS * 2);
+      localStorage.setItem('login', form(value));
+      const { store, errors } = setup();
+      expect(store.get(StoreKeys.login)).toEqual(value);
+      expect(JSON.parse(store.getJson(StoreKeys.login) ?? '')).toEqual(value);
+      expect(errors()).toEqual([]);
+    });
+
+    it('stores a large value compressed where the storage has no room for it plain', () => {
+      const { store, errors } = setup();
+      const value = record(PLAIN_FROM_CHARS);
+      const setItem = Storage.prototype.setItem;
+      vi.spyOn(Storage.prototype, 'setItem').mockImplementation(function (
+        this: Storage,
+        name: string,
+        text: string,
+      ) {
+        if (text.length > PLAIN_FROM_CHARS / 2)
+          throw new DOMException('voll', 'QuotaExceededError');
+        setItem.call(this, name, text);
+      });
+      expect(store.set(StoreKeys.login, value)).toBe(true);
+      vi.mocked(Storage.prototype.setItem).mockRestore();
+      expect(localStorage.getItem('login')).toBe(compressed(value));
+      expect(store.get(StoreKeys.login)).toEqual(value);
+      expect(errors()).toEqual([]);
+    });
+
+    it('does not write an unchanged large value again, also after reading it back', () => {
+      const value = record(PLAIN_FROM_CHARS);
+      localStorage.setItem('login', plain(value));
+      const { store } = setup();
+      expect(store.get(StoreKeys.login)).toEqual(value);
+      const setItem = vi.spyOn(Storage.prototype, 'setItem');
+      store.set(StoreKeys.login, value);
+      store.set(StoreKeys.login, value);
+      expect(setItem).not.toHaveBeenCalled();
+      store.set(StoreKeys.login, { ...value, userid: 8 });
+      expect(setItem).toHaveBeenCalledTimes(1);
+    });
+
+    it('reads a marked value that is no JSON as absent, logged', () => {
+      localStorage.setItem('login', PLAIN_MARK + '{"userid": 7');
+      expect(compressed({ userid: 7 }).startsWith(PLAIN_MARK)).toBe(false);
+      const { store, errors } = setup();
+      expect(store.get(StoreKeys.login)).toBeUndefined();
+      expect(errors()).toHaveLength(1);
+    });
+  });
+
   it('keeps the declared raw key "mode" as plain text, read and written like any key', () => {
     const { store, errors } = setup();
     expect(store.set(StoreKeys.mode, 'app')).toBe(true);
@@ -216,6 +291,49 @@ describe('Store values', () => {
     expect(errors()).toHaveLength(1);
     store.removeRaw('mode');
     expect(store.getRaw('mode')).toBeNull();
+  });
+});
+
+describe('Store protected keys', () => {
+  /** Protected storage in memory that counts its writes and can be made to fail. */
+  class CountingVault extends ProtectedStorage {
+    readonly items = new Map<string, string>();
+    writes = 0;
+    failing = false;
+    read(name: string): Promise<ProtectedResult<string | undefined>> {
+      return Promise.resolve({ ok: true, value: this.items.get(name) });
+    }
+    write(name: string, text: string): Promise<ProtectedResult<void>> {
+      this.writes++;
+      if (this.failing) return Promise.resolve({ ok: false, error: new Error('gesperrt') });
+      this.items.set(name, text);
+      return Promise.resolve({ ok: true, value: undefined });
+    }
+    delete(name: string): Promise<ProtectedResult<void>> {
+      this.items.delete(name);
+      return Promise.resolve({ ok: true, value: undefined });
+    }
+  }
+
+  it('writes the session id only when it changed, and again after a failed write', async () => {
+    const vault = new CountingVault();
+    const { store } = setup([{ provide: ProtectedStorage, useValue: vault }]);
+    await store.init();
+    for (const id of ['s1', 's1', 's1', 's2', 's2']) {
+      store.set(StoreKeys.sessionID, id);
+      await store.whenSaved();
+    }
+    expect(vault.writes).toBe(2);
+    expect(vault.items.get('sessionID')).toBe(JSON.stringify('s2'));
+
+    vault.failing = true;
+    store.set(StoreKeys.sessionID, 's3');
+    await store.whenSaved();
+    vault.failing = false;
+    store.set(StoreKeys.sessionID, 's3');
+    await store.whenSaved();
+    expect(vault.writes).toBe(4);
+    expect(vault.items.get('sessionID')).toBe(JSON.stringify('s3'));
   });
 });
 

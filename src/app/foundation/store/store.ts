@@ -48,17 +48,48 @@ const DELETES_FILES: Readonly<Record<ClearingOperation, boolean>> = {
 /** How long the start waits for protected storage before it goes on without it. */
 const INIT_TIMEOUT_MS = 5000;
 
+/**
+ * Leads a value stored as plain JSON text. The compressor's output holds no control character (its
+ * code units start at U+0020), so the two forms cannot be mistaken for each other; and as JSON
+ * whitespace the mark leaves the stored text itself valid JSON, parsed without a copy.
+ */
+export const PLAIN_MARK = '\n';
+/**
+ * JSON texts from this length on are stored plain: decompressing a large record at every cold read
+ * costs several times its parse. Smaller ones stay compressed; they are quick either way.
+ */
+export const PLAIN_FROM_CHARS = 32 * 1024;
+
+/** The stored form of a JSON text: plain with its mark when large, else compressed. */
+function encodeText(json: string, plain: boolean): string {
+  return plain ? PLAIN_MARK + json : compressToUTF16(json);
+}
+
+/** The JSON text of a stored value in either form; null when it does not decompress. */
+function decodeText(raw: string): string | null {
+  return raw.startsWith(PLAIN_MARK) ? raw : decompressFromUTF16(raw);
+}
+
+/** True when `raw` is the stored form of `json`, without building that form. */
+function isStoredFormOf(raw: string, json: string): boolean {
+  return (
+    raw.length === json.length + PLAIN_MARK.length &&
+    raw.startsWith(PLAIN_MARK) &&
+    raw.endsWith(json)
+  );
+}
+
 interface CachedText {
   /** What the storage holds. */
   raw: string;
-  /** Its JSON text. */
+  /** Its JSON text (a plain one with its leading mark). */
   json: string;
 }
 
 /**
- * Key-value store of JSON values, kept lz-compressed in the persistent key-value storage
- * (`KeyValueStorage`); secrets go to protected storage instead. Every call is complete when it returns: a read right after a
- * write sees the write.
+ * Key-value store of JSON values in the persistent key-value storage (`KeyValueStorage`): lz-compressed,
+ * large values as marked plain text (`PLAIN_MARK`); secrets go to protected storage instead. Every
+ * call is complete when it returns: a read right after a write sees the write.
  */
 @Injectable({ providedIn: 'root' })
 export class Store {
@@ -82,6 +113,8 @@ export class Store {
   private readonly secrets = new Map<string, string>();
   private readonly secretsChanged = new Set<string>();
   private readonly secretsQueued = new Set<string>();
+  /** Protected keys whose last write failed: the next set writes again, even when unchanged. */
+  private readonly secretsUnsaved = new Set<string>();
   private secretWrites: Promise<void> = Promise.resolve();
   private initialized?: Promise<void>;
   private readonly listeners = new Set<(change: StoreChange) => void>();
@@ -203,6 +236,18 @@ export class Store {
    */
   getJson(key: StoreKey<unknown>): string | undefined {
     return storageOf(key) === 'ordinary' ? this.readText(key.name) : undefined;
+  }
+
+  /**
+   * Calls `listener` whenever another page changes or removes `key` (or clears the storage). False
+   * where the platform does not tell: then only reading the key shows such changes.
+   */
+  watchOtherPages(key: KeyRef, listener: () => void): boolean {
+    const name = typeof key === 'string' ? key : key.name;
+    const stop = this.storage.watchOtherPages((changed) => {
+      if (changed === null || changed === name) listener();
+    });
+    return stop !== null;
   }
 
   /** Calls `listener` after every removal of `key`, a clearing's included. */
@@ -345,7 +390,7 @@ export class Store {
     if (cached && cached.raw === raw) return cached.json;
     let json: string | null = null;
     try {
-      json = decompressFromUTF16(raw);
+      json = decodeText(raw);
     } catch {
       // Reported below like any other unreadable value.
     }
@@ -362,9 +407,14 @@ export class Store {
     const cached = this.cache.get(name);
     try {
       // Unchanged values (every silent login stores the same record again) skip the compression.
-      if (cached && cached.json === json && this.storage.getItem(name) === cached.raw) return true;
-      const raw = compressToUTF16(json);
-      this.storage.setItem(name, raw);
+      if (
+        cached &&
+        (cached.json === json || isStoredFormOf(cached.raw, json)) &&
+        this.storage.getItem(name) === cached.raw
+      ) {
+        return true;
+      }
+      const raw = this.writeEncoded(name, json);
       this.cache.set(name, { raw, json });
       return true;
     } catch (error) {
@@ -372,6 +422,24 @@ export class Store {
       this.log.error(`Schlüssel "${name}" konnte nicht gespeichert werden`, error);
       return false;
     }
+  }
+
+  /**
+   * Writes the text in its stored form. A large one the storage refuses in plain form gets a second
+   * try compressed: the smaller form may still fit where the quick one does not.
+   */
+  private writeEncoded(name: string, json: string): string {
+    const plain = json.length >= PLAIN_FROM_CHARS;
+    const raw = encodeText(json, plain);
+    try {
+      this.storage.setItem(name, raw);
+      return raw;
+    } catch (error) {
+      if (!plain) throw error;
+    }
+    const compressed = encodeText(json, false);
+    this.storage.setItem(name, compressed);
+    return compressed;
   }
 
   private decode<T>(key: StoreKey<T>, json: string): T | undefined {
@@ -399,6 +467,10 @@ export class Store {
   }
 
   private setSecret(name: string, json: string | undefined): boolean {
+    // Every background send stores the session id again: encrypting an unchanged one is waste.
+    if (json !== undefined && this.secrets.get(name) === json && !this.secretsUnsaved.has(name)) {
+      return true;
+    }
     if (json === undefined) this.secrets.delete(name);
     else this.secrets.set(name, json);
     this.secretsChanged.add(name);
@@ -415,7 +487,10 @@ export class Store {
       const json = this.secrets.get(name);
       const result =
         json === undefined ? await this.vault.delete(name) : await this.vault.write(name, json);
-      if (!result.ok) {
+      if (result.ok) {
+        this.secretsUnsaved.delete(name);
+      } else {
+        this.secretsUnsaved.add(name);
         this.log.error('Anmeldedaten konnten nicht geschützt gespeichert werden', result.error);
       }
     });

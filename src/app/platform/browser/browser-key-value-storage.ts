@@ -16,6 +16,16 @@ export class BrowserKeyValueStorage implements KeyValueStorage {
     localStorage.removeItem(key);
   }
 
+  watchOtherPages(listener: (key: string | null) => void): (() => void) | null {
+    if (typeof window === 'undefined') return null;
+    // The browser fires this event only for changes made by other pages of the origin.
+    const handler = (event: StorageEvent) => {
+      if (event.storageArea === localStorage) listener(event.key);
+    };
+    window.addEventListener('storage', handler);
+    return () => window.removeEventListener('storage', handler);
+  }
+
   keys(): string[] {
     const keys: string[] = [];
     for (let i = 0; i < localStorage.length; i++) {

@@ -7,7 +7,13 @@ interface LockManagerLike {
     options: { mode: 'exclusive'; ifAvailable?: boolean },
     task: (lock: unknown) => Promise<T>,
   ): Promise<T>;
+  query?(): Promise<{ held?: readonly { name?: string }[] }>;
 }
+
+const lockManager = (): LockManagerLike | undefined => {
+  const locks = (globalThis.navigator as { locks?: LockManagerLike } | undefined)?.locks;
+  return typeof locks?.request === 'function' ? locks : undefined;
+};
 
 /**
  * The browser's Web Locks. Where a browser lacks them (or refuses them to the page) the lock only
@@ -51,6 +57,31 @@ export class BrowserWebLocks implements WebLocks {
         if (started) throw error;
         return this.inPageIfFree(name, task);
       });
+  }
+
+  holdForPage(name: string): Promise<boolean> {
+    const locks = lockManager();
+    if (!locks) return Promise.resolve(false);
+    return new Promise<boolean>((resolve) => {
+      locks
+        .request(name, { mode: 'exclusive', ifAvailable: true }, (lock) => {
+          resolve(lock !== null);
+          // Never settles: the browser frees the lock with the page.
+          return lock === null ? Promise.resolve() : new Promise<void>(() => undefined);
+        })
+        .catch(() => resolve(false));
+    });
+  }
+
+  async heldNames(): Promise<ReadonlySet<string> | null> {
+    const locks = lockManager();
+    if (typeof locks?.query !== 'function') return null;
+    try {
+      const state = await locks.query();
+      return new Set((state.held ?? []).map((lock) => String(lock.name)));
+    } catch {
+      return null;
+    }
   }
 
   private async inPageIfFree(name: string, task: () => Promise<void>): Promise<boolean> {

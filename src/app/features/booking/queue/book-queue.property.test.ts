@@ -6,6 +6,7 @@ import { AdvHttp } from '../../../transport/adv-http';
 import { compatibility } from '../camouflage';
 import type { HttpResult } from '../../../transport/http-result';
 import { FileSystem } from '../../../platform/file-system';
+import { WebLocks } from '../../../platform/web-locks';
 import { AppState } from '../../../foundation/app-state/app-state';
 import type { BookingJob } from '../../../foundation/store/records';
 import { OverflowStorage } from '../../../foundation/store/overflow-storage';
@@ -17,6 +18,7 @@ import { isSuccessEnvelope } from './booking-rules';
 import {
   BASE_URL,
   FakeHttp,
+  FakeLockManager,
   MemoryOverflowStorage,
   MemoryStore,
   VirtualClock,
@@ -125,14 +127,16 @@ class FakeServer {
   }
 }
 
-/** One run of the app (a page): its own queue service, transport and timers. */
+/** One run of the app (a page): its own queue service, transport, timers and page locks. */
 class App {
   private readonly session: ReturnType<VirtualClock['session']>;
   private readonly http: FakeHttp;
+  private readonly page: ReturnType<FakeLockManager['page']>;
   readonly queue: BookQueue;
 
-  constructor(clock: VirtualClock, server: FakeServer, parent: Injector) {
+  constructor(clock: VirtualClock, server: FakeServer, parent: Injector, locks: FakeLockManager) {
     this.session = clock.session();
+    this.page = locks.page();
     this.http = new FakeHttp(() => clock.now());
     this.http.respond = (request) => server.handle(request, this.session.alive);
     this.queue = Injector.create({
@@ -140,14 +144,16 @@ class App {
         { provide: BookQueue },
         { provide: AdvHttp, useValue: this.http },
         { provide: QUEUE_CLOCK, useValue: this.session.clock },
+        { provide: WebLocks, useValue: this.page.locks },
       ],
       parent,
     }).get(BookQueue);
   }
 
-  /** The page is closed: its timers and pending replies are gone. */
+  /** The page is closed or reloaded: its timers, pending replies and page locks are gone. */
   end(): void {
     this.session.end();
+    this.page.end();
   }
 
   /**
@@ -207,6 +213,8 @@ interface Scenario {
   restarts: (number | null)[];
   /** A second tab runs the queue too. */
   secondTab: boolean;
+  /** The browser shares locks between pages (else claims of a closed page only age out). */
+  webLocks: boolean;
   /** Every n-th booking is made online from the screen; 0: none. */
   onlineEvery: number;
   /** Every n-th booking carries a signature; 0: none. */
@@ -235,8 +243,15 @@ async function playOnce(total: number, scenario: Scenario): Promise<void> {
   const parent = TestBed.inject(Injector);
   const clock = new VirtualClock();
   const server = new FakeServer(clock, scenario.faults);
-  let app = new App(clock, server, parent);
-  const tab = scenario.secondTab ? new App(clock, server, parent) : undefined;
+  const locks = new FakeLockManager(scenario.webLocks);
+  let app = new App(clock, server, parent, locks);
+  const tab = scenario.secondTab ? new App(clock, server, parent, locks) : undefined;
+  /** Claims still held by a page that is gone, where the pages could have told. */
+  const orphaned = () =>
+    readBookTable(store).filter(
+      (job) => job.sendLock !== undefined && !locks.heldForPages().has(job.sendLock),
+    );
+  const orphans: unknown[] = [];
   const refused = new Set<string>();
   /** Bookings a logout cleared while they waited: they may be gone. */
   const cleared = new Set<string>();
@@ -271,7 +286,15 @@ async function playOnce(total: number, scenario: Scenario): Promise<void> {
     if (restartAt !== null) {
       await clock.advance(restartAt);
       app.end();
-      app = new App(clock, server, parent);
+      app = new App(clock, server, parent, locks);
+      // The start of the new page runs the queue; a closed page's claims are free at once.
+      const started = app.queue.sendBookLater();
+      await clock.advance(0);
+      // A full storage may refuse to take the new claims; the jobs go out all the same.
+      if (scenario.webLocks && store.quota === Number.POSITIVE_INFINITY) {
+        orphans.push(...orphaned());
+      }
+      void started;
       await clock.advance(ROUND_MS - restartAt);
     } else {
       await clock.advance(ROUND_MS);
@@ -312,6 +335,7 @@ async function playOnce(total: number, scenario: Scenario): Promise<void> {
       !markers.has(marker) && !refused.has(marker) && !cleared.has(marker) && !givenUp.has(marker),
   );
   expect(lost).toEqual([]);
+  expect(orphans).toEqual([]);
   expect([...markers.values()].filter((count) => count > 1)).toEqual([]);
   expect(readBookTable(store)).toEqual([]);
   // What arrived is what was booked: signature and all, the stamp transformed exactly once.
@@ -337,6 +361,7 @@ const scenario = (faults: number) =>
       maxLength: 8,
     }),
     secondTab: fc.boolean(),
+    webLocks: fc.boolean(),
     onlineEvery: fc.constantFrom(0, 3, 7),
     signatureEvery: fc.constantFrom(0, 5),
   });

@@ -5,6 +5,7 @@ import { AdvHttp } from '../../../transport/adv-http';
 import type { HttpResult } from '../../../transport/http-result';
 import { MemoryProtectedStorage } from '../../../session/testing/fakes';
 import { FileSystem } from '../../../platform/file-system';
+import { WebLocks } from '../../../platform/web-locks';
 import { Logging } from '../../../foundation/logging/logging';
 import { AppState } from '../../../foundation/app-state/app-state';
 import { NetworkState } from '../../../foundation/app-state/network-state';
@@ -18,6 +19,7 @@ import { CLAIM_STALE_MS } from './queue-rules';
 import { OverflowStorage } from '../../../foundation/store/overflow-storage';
 import {
   FakeHttp,
+  FakeLockManager,
   MemoryOverflowStorage,
   VirtualClock,
   failReply,
@@ -455,7 +457,130 @@ describe('a queue run', () => {
   });
 });
 
+describe('a page reloaded while the queue is sending', () => {
+  /** A page of its own: the queue with its own timers and locks; `end` closes or reloads it. */
+  function page(env: Env, locks: FakeLockManager) {
+    const session = env.clock.session();
+    const pageLocks = locks.page();
+    const queue = Injector.create({
+      providers: [
+        { provide: BookQueue },
+        { provide: QUEUE_CLOCK, useValue: session.clock },
+        { provide: WebLocks, useValue: pageLocks.locks },
+      ],
+      parent: TestBed.inject(Injector),
+    }).get(BookQueue);
+    return {
+      queue,
+      end: () => {
+        session.end();
+        pageLocks.end();
+      },
+    };
+  }
+
+  /** Page one queues a, b and c, starts sending, and is reloaded while a's answer is pending. */
+  async function reloadMidSend(env: Env, locks: FakeLockManager) {
+    const first = page(env, locks);
+    for (const stamp of ['a', 'b', 'c']) await first.queue.queueBooking(job(stamp));
+    env.http.respond = () => new Promise<HttpResult>(() => undefined);
+    void first.queue.sendBookLater();
+    await env.clock.advance(500);
+    first.end();
+    env.http.respond = () => okReply();
+    return page(env, locks);
+  }
+
+  const keys = (env: Env) => env.http.sent.map((r) => r.headers['Idempotency-Key']);
+
+  it('sends the jobs left behind at once, in order, each with its key', async () => {
+    const env = setup();
+    const locks = new FakeLockManager();
+    const next = await reloadMidSend(env, locks);
+    const done = next.queue.sendBookLater();
+    await env.clock.advance(5000);
+    await done;
+    expect(sentStamps(env)).toEqual(['a', 'a', 'b', 'c']);
+    expect(keys(env)[1]).toBe(keys(env)[0]);
+    expect(readBookTable(env.store)).toEqual([]);
+  });
+
+  it('leaves the jobs of a live tab to it', async () => {
+    const env = setup();
+    const locks = new FakeLockManager();
+    const first = page(env, locks);
+    for (const stamp of ['a', 'b']) await first.queue.queueBooking(job(stamp));
+    env.http.respond = () => new Promise<HttpResult>(() => undefined);
+    void first.queue.sendBookLater();
+    await env.clock.advance(500);
+    const tab = page(env, locks);
+    await tab.queue.queueBooking(job('later'));
+    void tab.queue.sendBookLater();
+    await env.clock.advance(100);
+    // b is the live page's, and the later booking of the same user waits behind it.
+    expect(sentStamps(env)).toEqual(['a']);
+    expect(stamps(readBookTable(env.store))).toEqual(['a', 'b', 'later']);
+  });
+
+  it('without shared locks, lets the claims age out, and nothing booked later overtakes', async () => {
+    const env = setup();
+    const locks = new FakeLockManager(false);
+    const next = await reloadMidSend(env, locks);
+    await next.queue.queueBooking(job('d'));
+    const early = next.queue.sendBookLater();
+    await env.clock.advance(5000);
+    await early;
+    expect(sentStamps(env)).toEqual(['a']);
+
+    await env.clock.advance(CLAIM_STALE_MS);
+    const late = next.queue.sendBookLater();
+    await env.clock.advance(5000);
+    await late;
+    expect(sentStamps(env)).toEqual(['a', 'a', 'b', 'c', 'd']);
+    expect(readBookTable(env.store)).toEqual([]);
+  });
+});
+
+describe('changes by another page', () => {
+  it('are kept by the next change here, though the storage did not report them', async () => {
+    const env = setup();
+    await env.queue.queueBooking(job('a'));
+    // Another tab appends a job; its storage event has not arrived yet.
+    const other = Injector.create({
+      providers: [{ provide: Store }],
+      parent: TestBed.inject(Injector),
+    }).get(Store);
+    other.set(StoreKeys.books, [...readBookTable(env.store), job('x')]);
+    await env.queue.queueBooking(job('b'));
+    expect(stamps(readBookTable(env.store))).toEqual(['a', 'x', 'b']);
+
+    other.set(StoreKeys.books, [...readBookTable(env.store), job('y')]);
+    await run(env);
+    expect(sentStamps(env)).toEqual(['a', 'x', 'b', 'y']);
+    expect(readBookTable(env.store)).toEqual([]);
+  });
+});
+
 describe('the queue count', () => {
+  it('reads nothing while the queue is unchanged, and another page’s write once reported', async () => {
+    const env = setup();
+    await env.queue.queueBooking(job('a'));
+    const getItem = vi.spyOn(Storage.prototype, 'getItem');
+    const queueReads = () => getItem.mock.calls.filter(([name]) => name === 'books').length;
+    for (let i = 0; i < 5; i++) expect(env.queue.countOfflineBooks()).toBe(1);
+    expect(queueReads()).toBe(0);
+
+    // Another tab queues two more; the browser tells this page.
+    const other = Injector.create({
+      providers: [{ provide: Store }],
+      parent: TestBed.inject(Injector),
+    }).get(Store);
+    other.set(StoreKeys.books, [...readBookTable(env.store), job('b'), job('c')]);
+    window.dispatchEvent(new StorageEvent('storage', { key: 'books', storageArea: localStorage }));
+    expect(env.queue.countOfflineBooks()).toBe(3);
+    expect(env.queue.count()).toBe(3);
+  });
+
   it('follows changes made elsewhere, such as a logout', async () => {
     const env = setup();
     await env.queue.queueBooking(job('a'));

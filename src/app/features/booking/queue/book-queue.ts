@@ -28,6 +28,7 @@ import {
   CLAIM_PREFIX,
   CLAIM_STALE_MS,
   MAX_ATTEMPTS,
+  type ClaimOwners,
   claimJobs,
   copyJob,
   isFinalAnswer,
@@ -41,6 +42,8 @@ import { readBookTable, readStoredQueue } from './book-table';
 
 /** Name of the lock that every page of the app takes to change the queue. */
 export const BOOKS_LOCK = 'orvan-books';
+/** Start of the name of the lock each page holds while it lives, recorded with its claims. */
+export const PAGE_LOCK_PREFIX = 'orvan-page-';
 /** Folder of the signatures of waiting jobs, in the file area. */
 export const SIGNATURE_DIR = 'signature';
 /** Gap between the jobs of one run. */
@@ -136,11 +139,31 @@ export class BookQueue {
   private readonly direct = new Set<string>();
   private lastClaim = 0;
   private persistenceAsked = false;
+  /** This page's own lock: other pages see its claims lost once the browser frees it. */
+  private readonly pageLock = PAGE_LOCK_PREFIX + generateUUID();
+  private pageLockHeld?: Promise<boolean>;
 
   private readonly total = signal(0);
   private readonly lastBookingRuns = signal(0);
   private seenRaw: string | null | undefined;
   private storedWaiting = 0;
+  /**
+   * `storedWaiting` is the stored count: no write has happened since this page counted, here or,
+   * as the storage reports, in another page.
+   */
+  private countKnown = false;
+  /** The storage reports other pages' writes: the count need not read the queue to notice them. */
+  private readonly othersReported = this.store.watchOtherPages(
+    StoreKeys.books,
+    () => (this.countKnown = false),
+  );
+  /**
+   * The jobs as this page last wrote them, with the stored text they were written as. While the
+   * storage still holds that very text, a change needs no parse of the whole list. The text is
+   * compared, not trusted to a report of other pages' writes: such a report may arrive after the
+   * other page has passed the queue's lock on to this one. Never handed out: readers get copies.
+   */
+  private mirror?: { raw: string | null; jobs: BookingJob[] };
 
   /**
    * Number of jobs waiting (a booking being sent from the screen is not counted). Kept up to date
@@ -159,8 +182,13 @@ export class BookQueue {
   private readonly restored = Promise.race([this.restore(), this.clock.delay(RESTORE_WAIT_MS)]);
 
   constructor() {
+    this.store.onChange((change) => {
+      if (change.name === StoreKeys.books.name) this.countKnown = false;
+    });
     // A clearing that removes the queue removes what is held of it too.
     this.store.watchRemoval(StoreKeys.books, () => {
+      this.countKnown = false;
+      this.mirror = undefined;
       this.unsaved = [];
       this.overflowHoldsJobs = false;
       void this.overflow.delete(HELD_OVERFLOW);
@@ -213,10 +241,12 @@ export class BookQueue {
   ): Promise<string | null> {
     if (this.isQueueingOff(options.isAppServerTime)) return null;
     const entry = this.prepare(job);
+    const lock = await this.ownLock();
     const claim = await this.change((queue) => {
       const claim = this.claimMaker(queue)();
       entry.sendID = claim;
       entry.sendTime = this.clock.now();
+      if (lock !== undefined) entry.sendLock = lock;
       this.direct.add(claim);
       queue.push(entry);
       return claim;
@@ -261,11 +291,13 @@ export class BookQueue {
     );
     this.offerCachedFiles();
     if (!this.network.isOnline()) return;
-    if (readBookTable(this.store).length + this.unsaved.length === 0) return;
+    if (this.storedJobs().length + this.unsaved.length === 0) return;
 
-    const now = this.clock.now();
-    const claimed = await this.change((queue) =>
-      claimJobs(queue, now, this.claimMaker(queue), generateUUID),
+    const lock = await this.ownLock();
+    const claimed = await this.change(
+      (queue, live) =>
+        claimJobs(queue, this.clock.now(), this.claimMaker(queue), generateUUID, { lock, live }),
+      { askOwners: true },
     );
     if (claimed.length === 0) return;
     const login = this.store.get(StoreKeys.login);
@@ -336,6 +368,7 @@ export class BookQueue {
       if (!job) return false;
       delete job.sendID;
       delete job.sendTime;
+      delete job.sendLock;
       delete job.attempts;
       queue.push(job);
       this.setRefused(this.refusedList().filter((r) => r !== entry));
@@ -379,6 +412,7 @@ export class BookQueue {
       if (!removed) return;
       delete removed.sendID;
       delete removed.sendTime;
+      delete removed.sendLock;
       this.addRefused(removed, reason, status, answer);
     });
   }
@@ -430,7 +464,7 @@ export class BookQueue {
       return !Array.isArray(employees) || employees.length === 0 || employees.includes(userid);
     };
     if (!own(job)) return;
-    const waiting = [...readBookTable(this.store), ...this.unsaved];
+    const waiting = [...this.storedJobs(), ...this.unsaved];
     if (waiting.some((entry) => entry.type === 'timebook' && own(entry))) return;
     const record = (envelope as { result?: unknown }).result;
     if (
@@ -445,14 +479,18 @@ export class BookQueue {
   }
 
   /**
-   * The number of waiting jobs, reading the store only when its stored text changed since the
-   * last call, so that the status bar may ask every second.
+   * The number of waiting jobs, so cheap that the status bar may ask every second: the queue is
+   * read only after a write to it (where the storage reports other pages' writes), else only when
+   * its stored text changed since the last call.
    */
   countOfflineBooks(): number {
-    const raw = this.store.getRaw(StoreKeys.books.name);
-    if (raw !== this.seenRaw) {
-      this.seenRaw = raw;
-      this.storedWaiting = raw === null ? 0 : this.waiting(readBookTable(this.store));
+    if (!this.othersReported || !this.countKnown) {
+      const raw = this.store.getRaw(StoreKeys.books.name);
+      if (raw !== this.seenRaw) {
+        this.seenRaw = raw;
+        this.storedWaiting = raw === null ? 0 : this.waiting(readBookTable(this.store));
+      }
+      this.countKnown = true;
     }
     const count = this.storedWaiting + this.waiting(this.unsaved);
     if (count !== this.total()) this.total.set(count);
@@ -462,7 +500,7 @@ export class BookQueue {
   /** Every queued job in queue order, the stored ones and those held in memory. */
   queuedBookings(): QueuedBooking[] {
     return [
-      ...readBookTable(this.store).map((job) => ({ job, held: false })),
+      ...this.storedJobs().map((job) => ({ job: copyJob(job), held: false })),
       ...this.unsaved.map((job) => ({ job: copyJob(job), held: true })),
     ];
   }
@@ -472,6 +510,7 @@ export class BookQueue {
     const entry = copyJob(job);
     delete entry.sendID;
     delete entry.sendTime;
+    delete entry.sendLock;
     if (typeof entry['idempotencyKey'] !== 'string') entry['idempotencyKey'] = generateUUID();
     const data = entry.data ?? {};
     entry.data = data;
@@ -542,9 +581,7 @@ export class BookQueue {
   /** True when the job still holds this run's claim; renews a claim about to count as lost. */
   private async stillClaimed(copy: BookingJob): Promise<boolean> {
     const claim = copy.sendID ?? '';
-    const holder = [...readBookTable(this.store), ...this.unsaved].find(
-      (job) => job.sendID === claim,
-    );
+    const holder = [...this.storedJobs(), ...this.unsaved].find((job) => job.sendID === claim);
     if (!holder) return false;
     const now = this.clock.now();
     if (now - (holder.sendTime ?? 0) < CLAIM_STALE_MS / 2) return true;
@@ -553,15 +590,29 @@ export class BookQueue {
 
   /**
    * Runs a change of the queue under the lock shared by all tabs; what the store refused is in the
-   * overflow storage when it resolves.
+   * overflow storage when it resolves. With `askOwners` the edit learns which page locks are held:
+   * asked under the queue's lock, every claim it reads was made before the answer.
    */
-  private async change<R>(edit: (queue: BookingJob[]) => R): Promise<R> {
+  private async change<R>(
+    edit: (queue: BookingJob[], live: ClaimOwners['live']) => R,
+    options: { askOwners?: boolean } = {},
+  ): Promise<R> {
     await this.restored;
     return this.locks.exclusive(BOOKS_LOCK, async () => {
-      const result = this.changeNow(edit);
+      const live = options.askOwners ? await this.locks.heldNames() : null;
+      const result = this.changeNow((queue) => edit(queue, live));
       await this.keepOverflow();
       return result;
     });
+  }
+
+  /**
+   * Takes this page's lock before its first claim, so that no claim of a live page can look lost;
+   * undefined where the browser shares no locks (claims then only age out).
+   */
+  private async ownLock(): Promise<string | undefined> {
+    this.pageLockHeld ??= this.locks.holdForPage(this.pageLock).catch(() => false);
+    return (await this.pageLockHeld) ? this.pageLock : undefined;
   }
 
   private changeNow<R>(edit: (queue: BookingJob[]) => R): R {
@@ -569,19 +620,34 @@ export class BookQueue {
       // Another page may have changed the list.
       this.refusedList.set(this.store.get(StoreKeys.booksRefused) ?? []);
     }
-    const { jobs: stored, damaged } = readStoredQueue(this.store);
+    const current = this.currentMirror();
+    const { jobs: stored, damaged } = current
+      ? { jobs: current, damaged: [] }
+      : readStoredQueue(this.store);
     if (damaged.length > 0) this.moveAside(damaged);
     // Held jobs another page has stored meanwhile are in the stored queue already.
     const storedKeys = new Set(stored.map((job) => job['idempotencyKey']));
     this.unsaved = this.unsaved.filter((job) => !storedKeys.has(job['idempotencyKey']));
     const queue = [...stored, ...this.unsaved];
-    const result = edit(queue);
+    let result: R;
+    try {
+      result = edit(queue);
+    } catch (error) {
+      // The edit may have changed jobs of the mirror before it failed.
+      this.mirror = undefined;
+      throw error;
+    }
     // The refused list first: a job that left the queue for it is never in neither.
     if (this.refusedChanged) {
       this.refusedChanged = false;
       this.refusedInOverflow = !this.store.set(StoreKeys.booksRefused, [...this.refusedList()]);
     }
-    if (this.store.set(StoreKeys.books, queue)) {
+    const written = this.store.set(StoreKeys.books, queue);
+    // Jobs are changed in place: after a refused write only the storage knows what it holds.
+    this.mirror = written
+      ? { raw: this.store.getRaw(StoreKeys.books.name), jobs: queue }
+      : undefined;
+    if (written) {
       this.unsaved = [];
       this.storedWaiting = this.waiting(queue);
     } else {
@@ -593,7 +659,8 @@ export class BookQueue {
       );
     }
     // What was just written need not be read back for the count.
-    this.seenRaw = this.store.getRaw(StoreKeys.books.name);
+    this.seenRaw = this.mirror?.raw;
+    this.countKnown = true;
     this.total.set(this.storedWaiting + this.waiting(this.unsaved));
     return result;
   }
@@ -647,6 +714,19 @@ export class BookQueue {
       this.changeNow(() => undefined);
       await this.keepOverflow();
     });
+  }
+
+  /** The stored jobs, in queue order; for reading only (the mirror while it is current). */
+  private storedJobs(): readonly BookingJob[] {
+    return this.currentMirror() ?? readBookTable(this.store);
+  }
+
+  /** The mirror's jobs while the storage holds what this page wrote last; else undefined. */
+  private currentMirror(): BookingJob[] | undefined {
+    const mirror = this.mirror;
+    if (mirror && this.store.getRaw(StoreKeys.books.name) === mirror.raw) return mirror.jobs;
+    this.mirror = undefined;
+    return undefined;
   }
 
   private whereIs(job: BookingJob): QueueOutcome {

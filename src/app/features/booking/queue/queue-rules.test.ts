@@ -1,6 +1,7 @@
 import type { BookingJob } from '../../../foundation/store/records';
 import {
   CLAIM_STALE_MS,
+  type ClaimOwners,
   claimJobs,
   claimNumber,
   nextClaimNumber,
@@ -11,17 +12,27 @@ import {
 
 const NOW = 1_715_328_000_000;
 
-/** A job named by its stamp, optionally claimed `age` ms ago. */
-function job(name: string, claim?: { id: string; age: number }): BookingJob {
+/**
+ * A job named by its stamp, optionally claimed `age` ms ago by the page holding `lock`, and booked
+ * for `employees` (the user's own without).
+ */
+function job(
+  name: string,
+  claim?: { id: string; age: number; lock?: string },
+  employees?: number[],
+): BookingJob {
   return {
     version: 1,
     type: 'timebook',
     url: 'app/web/bookings',
-    data: { stamp: name },
+    data: { stamp: name, ...(employees ? { employees } : {}) },
     idempotencyKey: 'key-' + name,
     ...(claim ? { sendID: claim.id, sendTime: NOW - claim.age } : {}),
+    ...(claim?.lock ? { sendLock: claim.lock } : {}),
   };
 }
+
+const CREW = [7, 8];
 
 const names = (queue: BookingJob[]) => queue.map((j) => j.data['stamp']);
 const claims = (queue: BookingJob[]) => queue.map((j) => j.sendID ?? '-');
@@ -40,9 +51,20 @@ describe('the queue state machine', () => {
     ],
     [
       'a fresh claim is left to its run',
-      [job('a', { id: 'sendID_90', age: CLAIM_STALE_MS }), job('b')],
+      [job('a', { id: 'sendID_90', age: CLAIM_STALE_MS }), job('b', undefined, CREW)],
       ['b'],
       ['sendID_90', 'sendID_1'],
+    ],
+    [
+      'a booking waits while an earlier one of the same person is being sent',
+      [
+        job('a', { id: 'sendID_90', age: 0 }),
+        job('b', undefined, CREW),
+        job('c'),
+        job('d', undefined, CREW),
+      ],
+      ['b', 'd'],
+      ['sendID_90', 'sendID_1', '-', 'sendID_2'],
     ],
     [
       'a claim older than five minutes counts as lost and is claimed anew',
@@ -69,6 +91,66 @@ describe('the queue state machine', () => {
     }
   });
 
+  // Pages alive: this one ("mine") and another tab ("tab"); "gone" was reloaded.
+  const ALIVE: ClaimOwners = { lock: 'mine', live: new Set(['mine', 'tab']) };
+  it.each<[string, ClaimOwners, BookingJob[], string[], string[]]>([
+    [
+      'the claim of a page that is gone is free at once',
+      ALIVE,
+      [job('a', { id: 'sendID_90', age: 1000, lock: 'gone' }), job('b')],
+      ['a', 'b'],
+      ['sendID_1', 'sendID_2'],
+    ],
+    [
+      'the claim of a live tab is left to it, and its person waits behind it',
+      ALIVE,
+      [job('a', { id: 'sendID_90', age: 1000, lock: 'tab' }), job('b'), job('c', undefined, CREW)],
+      ['c'],
+      ['sendID_90', '-', 'sendID_1'],
+    ],
+    [
+      'this page keeps its own claims',
+      ALIVE,
+      [job('a', { id: 'sendID_90', age: 1000, lock: 'mine' })],
+      [],
+      ['sendID_90'],
+    ],
+    [
+      'a live page’s claim still ages out after five minutes',
+      ALIVE,
+      [job('a', { id: 'sendID_90', age: CLAIM_STALE_MS + 1, lock: 'tab' })],
+      ['a'],
+      ['sendID_1'],
+    ],
+    [
+      'where the browser cannot tell, a claim only ages out',
+      { live: null },
+      [job('a', { id: 'sendID_90', age: 1000, lock: 'gone' })],
+      [],
+      ['sendID_90'],
+    ],
+    [
+      'a claim of an older version, without a lock, only ages out',
+      ALIVE,
+      [job('a', { id: 'sendID_90', age: 1000 })],
+      [],
+      ['sendID_90'],
+    ],
+  ])('claiming with page locks: %s', (_name, owners, queue, claimedNames, claimsAfter) => {
+    const copies = claimJobs(queue, NOW, claim, () => 'new-key', owners);
+    expect(names(copies)).toEqual(claimedNames);
+    expect(claims(queue)).toEqual(claimsAfter);
+    for (const copy of copies) expect(copy.sendLock).toBe(owners.lock);
+  });
+
+  it('claims without a lock where this page holds none', () => {
+    const queue = [job('a', { id: 'sendID_90', age: CLAIM_STALE_MS + 1, lock: 'gone' })];
+    claimJobs(queue, NOW, claim, () => 'k');
+    expect(queue[0].sendLock).toBeUndefined();
+    releaseClaim(queue, queue[0].sendID!);
+    expect(queue[0]).toEqual({ ...job('a'), attempts: 1 });
+  });
+
   it('gives a job without a key one key for all its attempts', () => {
     const queue: BookingJob[] = [{ type: 'scan', url: 'app/scanner', data: {} }];
     claimJobs(queue, NOW, claim, () => 'k1');
@@ -78,7 +160,7 @@ describe('the queue state machine', () => {
     expect(queue[0]['idempotencyKey']).toBe('k1');
   });
 
-  // Operation applied to the queue [a claimed 1, b claimed 2, c waiting].
+  // Operation applied to the queue [a claimed 1, b claimed 2, c waiting (the crew's)].
   it.each<[string, (q: BookingJob[]) => unknown, unknown, string[], string[]]>([
     [
       'success removes the job',
@@ -133,11 +215,24 @@ describe('the queue state machine', () => {
     const queue = [
       job('a', { id: 'sendID_1', age: 0 }),
       job('b', { id: 'sendID_2', age: 0 }),
-      job('c'),
+      job('c', undefined, CREW),
     ];
     expect(operation(queue)).toEqual(returned);
     expect(names(queue)).toEqual(namesAfter);
     expect(claims(queue)).toEqual(claimsAfter);
+  });
+
+  it('moves a failed job to the end with the later bookings of its person behind it', () => {
+    const queue = [
+      job('in', { id: 'sendID_1', age: 0 }),
+      job('crew', undefined, CREW),
+      job('out'),
+      job('sent', { id: 'sendID_2', age: 0 }),
+      job('crew-out', undefined, CREW),
+      job('next'),
+    ];
+    expect(releaseClaim(queue, 'sendID_1')).toBe(true);
+    expect(names(queue)).toEqual(['crew', 'sent', 'crew-out', 'in', 'out', 'next']);
   });
 
   it('makes claim numbers above every claim held and rising with the clock', () => {

@@ -55,35 +55,81 @@ export function isStale(job: BookingJob, now: number): boolean {
   );
 }
 
+/**
+ * The claimer's view of the pages alive now: the lock this page holds while it lives (undefined
+ * where it holds none), and the locks held by any page, null when the browser cannot tell.
+ */
+export interface ClaimOwners {
+  readonly lock?: string;
+  readonly live: ReadonlySet<string> | null;
+}
+
+/** Where nothing is known of the pages: claims only age out. */
+export const NO_OWNERS: ClaimOwners = { live: null };
+
+/**
+ * True when the job's claim is lost: more than five minutes old, or made by a page whose lock is
+ * free, that is a page that is gone (closed, reloaded, crashed).
+ */
+export function isLost(job: BookingJob, now: number, owners: ClaimOwners): boolean {
+  if (typeof job.sendID !== 'string') return false;
+  if (isStale(job, now)) return true;
+  const lock = job.sendLock;
+  return owners.live !== null && typeof lock === 'string' && !owners.live.has(lock);
+}
+
+/**
+ * Whose booking a job is: the employees it books for, or the user's own. A person's bookings must
+ * reach the server in the order they were made.
+ */
+export function personOf(job: BookingJob): string {
+  const employees = job.data?.['employees'];
+  return Array.isArray(employees) && employees.length > 0
+    ? JSON.stringify([...employees].map(String).sort())
+    : 'self';
+}
+
 /** A deep copy of a job, made of its JSON form like everything the store holds. */
 export function copyJob<T extends BookingJob>(job: T): T {
   return JSON.parse(JSON.stringify(job)) as T;
 }
 
+function dropClaim(job: BookingJob): void {
+  delete job.sendID;
+  delete job.sendTime;
+  delete job.sendLock;
+}
+
 /**
- * Claims the jobs a queue run sends, in place: stale claims are dropped, and every job without a
- * claim is claimed, which counts as an attempt. Returns copies of the jobs claimed, in queue order.
+ * Claims the jobs a queue run sends, in place: lost claims are dropped, and every job without a
+ * claim is claimed, which counts as an attempt, unless an earlier booking of the same person is
+ * still being sent by another run: it must not be overtaken. Returns copies of the jobs claimed, in
+ * queue order.
  */
 export function claimJobs(
   queue: BookingJob[],
   now: number,
   newClaim: () => string,
   newKey: () => string,
+  owners: ClaimOwners = NO_OWNERS,
 ): BookingJob[] {
   const claimed: BookingJob[] = [];
+  const busy = new Set<string>();
   for (const job of queue) {
-    if (isStale(job, now)) {
-      delete job.sendID;
-      delete job.sendTime;
+    if (isLost(job, now, owners)) dropClaim(job);
+    if (job.sendID !== undefined) {
+      busy.add(personOf(job));
+      continue;
     }
-    if (job.sendID === undefined) {
-      job.sendID = newClaim();
-      job.sendTime = now;
-      job.attempts = (job.attempts ?? 0) + 1;
-      // Jobs of older versions come without a key; from here on every attempt carries the same.
-      if (typeof job['idempotencyKey'] !== 'string') job['idempotencyKey'] = newKey();
-      claimed.push(copyJob(job));
-    }
+    if (busy.has(personOf(job))) continue;
+    job.sendID = newClaim();
+    job.sendTime = now;
+    if (owners.lock === undefined) delete job.sendLock;
+    else job.sendLock = owners.lock;
+    job.attempts = (job.attempts ?? 0) + 1;
+    // Jobs of older versions come without a key; from here on every attempt carries the same.
+    if (typeof job['idempotencyKey'] !== 'string') job['idempotencyKey'] = newKey();
+    claimed.push(copyJob(job));
   }
   return claimed;
 }
@@ -100,14 +146,27 @@ export function removeClaimed(queue: BookingJob[], sendID: string): BookingJob |
   return index < 0 ? undefined : queue.splice(index, 1)[0];
 }
 
-/** Drops the claim from its job and moves the job to the end; false when no job holds it. */
+/**
+ * Drops the claim from its job and moves the job to the end, behind the bookings of others; the
+ * same person's bookings that waited behind it move along, so that none of them overtakes it.
+ * False when no job holds the claim.
+ */
 export function releaseClaim(queue: BookingJob[], sendID: string): boolean {
   const index = indexOfClaim(queue, sendID);
   if (index < 0) return false;
   const [job] = queue.splice(index, 1);
-  delete job.sendID;
-  delete job.sendTime;
-  queue.push(job);
+  dropClaim(job);
+  const person = personOf(job);
+  const moved = [job];
+  for (let i = index; i < queue.length;) {
+    const later = queue[i];
+    if (later.sendID === undefined && personOf(later) === person) {
+      moved.push(...queue.splice(i, 1));
+    } else {
+      i++;
+    }
+  }
+  queue.push(...moved);
   return true;
 }
 

@@ -3,6 +3,7 @@ import type { HttpResult, RequestOptions } from '../../../../transport/http-resu
 import type { StoreKey } from '../../../../foundation/store/store-key';
 import { USE_KEYS } from '../../../../foundation/store/store-keys';
 import { OverflowStorage } from '../../../../foundation/store/overflow-storage';
+import type { WebLocks } from '../../../../platform/web-locks';
 import type { QueueClock } from '../book-queue';
 
 /** One request the fake transport received. */
@@ -171,15 +172,27 @@ export class MemoryStore {
     const text = JSON.stringify(value);
     if (text.length > this.quota) return false;
     this.values.set(key.name, text);
+    for (const listener of this.listeners) listener({ name: key.name, value });
     return true;
   }
 
   private readonly watchers = new Map<string, (() => void)[]>();
+  private readonly listeners = new Set<(change: { name: string; value: unknown }) => void>();
 
   remove(key: StoreKey<unknown> | string): void {
     const name = typeof key === 'string' ? key : key.name;
     this.values.delete(name);
     for (const listener of this.watchers.get(name) ?? []) listener();
+  }
+
+  onChange(listener: (change: { name: string; value: unknown }) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** The pages of a test share this one store: none of them writes where another cannot see. */
+  watchOtherPages(): boolean {
+    return false;
   }
 
   watchRemoval(key: StoreKey<unknown> | string, listener: () => void): void {
@@ -221,5 +234,73 @@ export class MemoryOverflowStorage extends OverflowStorage {
   delete(name: string): Promise<void> {
     this.lists.delete(name);
     return Promise.resolve();
+  }
+}
+
+/**
+ * The locks of one browser shared by its pages, in memory. Each page gets its own `WebLocks`;
+ * ending a page frees the locks it held for its lifetime, as closing or reloading it does. Without
+ * `shared` it stands for a browser without Web Locks: nothing is held for a page, nobody can tell.
+ */
+export class FakeLockManager {
+  private readonly chains = new Map<string, Promise<unknown>>();
+  private readonly running = new Set<string>();
+  private readonly pageHeld = new Map<string, object>();
+
+  constructor(readonly shared = true) {}
+
+  /** The locks of a new page; `end` closes it. */
+  page(): { locks: WebLocks; end(): void } {
+    const owner = {};
+    let alive = true;
+    // A closed page runs nothing more: what it waited for the lock to do never happens.
+    const exclusive = <T>(name: string, task: () => T | Promise<T>) =>
+      this.exclusive(name, task, () => alive);
+    const locks: WebLocks = {
+      exclusive,
+      ifAvailable: async (name, task) => {
+        if (this.running.has(name) || this.pageHeld.has(name)) return false;
+        await exclusive(name, task);
+        return true;
+      },
+      holdForPage: (name) => {
+        if (!this.shared || this.pageHeld.has(name)) return Promise.resolve(false);
+        this.pageHeld.set(name, owner);
+        return Promise.resolve(true);
+      },
+      heldNames: () =>
+        Promise.resolve(this.shared ? new Set([...this.running, ...this.pageHeld.keys()]) : null),
+    };
+    const end = () => {
+      alive = false;
+      for (const [name, holder] of this.pageHeld) if (holder === owner) this.pageHeld.delete(name);
+    };
+    return { locks, end };
+  }
+
+  /** Names of the locks held for a page's lifetime now. */
+  heldForPages(): ReadonlySet<string> {
+    return new Set(this.pageHeld.keys());
+  }
+
+  private exclusive<T>(name: string, task: () => T | Promise<T>, alive: () => boolean): Promise<T> {
+    const previous = this.chains.get(name) ?? Promise.resolve();
+    const run = previous.then(async () => {
+      if (!alive()) return new Promise<T>(() => undefined);
+      this.running.add(name);
+      try {
+        return await task();
+      } finally {
+        this.running.delete(name);
+      }
+    });
+    this.chains.set(
+      name,
+      run.then(
+        () => undefined,
+        () => undefined,
+      ),
+    );
+    return run;
   }
 }

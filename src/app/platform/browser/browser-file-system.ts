@@ -8,7 +8,6 @@ import {
 } from '../file-error';
 import type { FileSystem } from '../file-system';
 import { notFound, typeMismatch, type FileStore } from './file-store';
-import { IdbFileStore } from './idb-file-store';
 import { OpfsFileStore } from './opfs-file-store';
 
 /** Scheme of the addresses of browser file entries. */
@@ -169,6 +168,8 @@ export class BrowserFileSystem implements FileSystem, OnDestroy {
   }
 
   private store(): Promise<FileStore> {
-    return (this.chosen ??= OpfsFileStore.open().then((opfs) => opfs ?? new IdbFileStore()));
+    return (this.chosen ??= OpfsFileStore.open().then(
+      async (opfs) => opfs ?? new (await import('./idb-file-store')).IdbFileStore(),
+    ));
   }
 }

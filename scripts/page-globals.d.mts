@@ -6,6 +6,7 @@ declare global {
     Helper: any;
     benchReplyAt: any;
     benchRequestRenderer: any;
+    benchKeys: number[];
   }
 
   interface PerformanceEntry {

@@ -25,6 +25,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { Menu } from './shell/menu/menu';
 import { Statusbar } from './shell/statusbar/statusbar';
 import { ViewContainer } from './ui/messages/view-container';
+import { messagesUi } from './ui/messages/messages';
 import { AppStart } from './shell/startup/app-start';
 import { DeviceReadyHandler } from './shell/startup/device-ready-handler';
 import { NavigationState } from './foundation/app-state/navigation-state';
@@ -32,6 +33,9 @@ import { SideMenu } from './ui/frame/side-menu';
 import { StatusbarSlot } from './foundation/app-state/statusbar-slot';
 import { AppTheme, isThemeName } from './foundation/theme/app-theme';
 import { DeviceReady, HostEnvironment, WebViewInfo } from './platform/platform';
+
+// Delay after the first screen before the message boxes are fetched: after its own late requests.
+const MESSAGES_PRELOAD_MS = 1000;
 
 /** Class of the page root while a plain browser shows the pages (framed on wide windows). */
 export const FRAMED_CLASS = 'app-framed';
@@ -128,6 +132,11 @@ export class App {
         ),
         takeUntilDestroyed(),
       )
-      .subscribe(() => this.firstNavigationDone.set(true));
+      .subscribe(() => {
+        this.firstNavigationDone.set(true);
+        // Once the first screen stands, the message boxes' chunk is fetched, so that a later
+        // failure (the server gone, say) can still be shown.
+        setTimeout(() => void messagesUi().catch(() => undefined), MESSAGES_PRELOAD_MS);
+      });
   }
 }

@@ -263,6 +263,8 @@ describe('StatusbarLegend', () => {
     vi.useRealTimers();
 
     (env.element.querySelector('.bar') as HTMLElement).click();
+    // The legend's chunk loads with the first tap.
+    await vi.waitFor(() => expect(document.querySelector('app-statusbar-legend')).not.toBeNull());
     const loader = TestbedHarnessEnvironment.documentRootLoader(env.fixture);
     await loader.getHarness(MatBottomSheetHarness);
     const sheet = document.querySelector('app-statusbar-legend') as HTMLElement;

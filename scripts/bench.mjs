@@ -3,7 +3,6 @@
 // same run (a blank page, the bare shell, `JSON.parse`). The figures are printed, never asserted.
 // Every `scripts/bench-*.mjs` module adds its exported `measurements` to the table.
 import { spawn, spawnSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
 import { readFile, readdir } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { createServer as createNetServer } from 'node:net';
@@ -55,9 +54,6 @@ function spread(values, unit, digits = 1) {
   const f = (n) => n.toFixed(digits);
   return `${f(Math.min(...values))} / ${f(median(values))} / ${f(Math.max(...values))} ${unit}`;
 }
-
-const md5 = (text) => createHash('md5').update(text, 'utf8').digest('hex');
-const base64 = (text) => Buffer.from(text, 'latin1').toString('base64');
 
 // ---------------------------------------------------------------------------------------------
 // Cold starts and the JavaScript a first screen loads
@@ -131,10 +127,9 @@ async function loggedInState(ctx) {
   await language.getByRole('button', { name: 'English' }).click();
   const setup = page.getByRole('dialog', { name: 'Initial Setup' });
   await setup.getByRole('button', { name: 'Abort' }).click();
+  await setup.waitFor({ state: 'hidden' });
   const server = page.getByRole('textbox', { name: 'Server' });
-  if (!(await server.isVisible())) {
-    await page.getByRole('switch', { name: 'enter target server manually' }).click();
-  }
+  await server.waitFor();
   await server.fill(ctx.api);
   await page.getByRole('textbox', { name: 'Username' }).fill(USER.login);
   await page.getByLabel('Password', { exact: true }).fill(USER.password);
@@ -177,7 +172,7 @@ async function allStarts(ctx) {
   const state = await loggedInState(ctx);
   starts = {
     blank: await coldStarts(ctx, ctx.blankUrl, 'p'),
-    shell: await coldStarts(ctx, ctx.shellUrl, 'bench-screen'),
+    shell: await coldStarts(ctx, ctx.shellUrl, 'app-bench-screen'),
     config: await coldStarts(ctx, ctx.appUrl, SCREENS.config),
     login: await coldStarts(ctx, ctx.webUrl, SCREENS.login),
     main: await coldStarts(ctx, ctx.appUrl, SCREENS.main, seedScript(state)),

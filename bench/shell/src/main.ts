@@ -8,7 +8,7 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { RouterLink, RouterOutlet, provideRouter, withHashLocation } from '@angular/router';
 
 @Component({
-  selector: 'bench-shell',
+  selector: 'app-bench-shell',
   imports: [
     MatButton,
     MatSidenav,

@@ -134,7 +134,9 @@ async function loggedInState(ctx) {
   await page.getByRole('textbox', { name: 'Username' }).fill(USER.login);
   await page.getByLabel('Password', { exact: true }).fill(USER.password);
   await page.getByRole('button', { name: 'Login', exact: true }).click();
-  const done = page.getByRole('dialog', { name: 'Login successful' });
+  const done = page
+    .getByRole('alertdialog', { name: 'Login successful' })
+    .or(page.getByRole('dialog', { name: 'Login successful' }));
   await done.getByRole('button', { name: 'OK', exact: true }).click();
   await page.waitForURL(/#\/main/);
   const storage = await page.evaluate(() => {

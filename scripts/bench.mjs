@@ -841,6 +841,7 @@ async function main() {
   try {
     for (const { figure, goal, run } of goals) {
       if (ONLY && !figure.includes(ONLY)) continue;
+      process.stderr.write(`bench: ${figure}\n`);
       try {
         rows.push(...(await run(ctx)));
       } catch (error) {
@@ -849,6 +850,7 @@ async function main() {
     }
     for (const { name, unit, goal, measure } of await moduleMeasurements()) {
       if (ONLY && !name.includes(ONLY)) continue;
+      process.stderr.write(`bench: ${name}\n`);
       try {
         rows.push({
           figure: name,

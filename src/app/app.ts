@@ -34,9 +34,6 @@ import { StatusbarSlot } from './foundation/app-state/statusbar-slot';
 import { AppTheme, isThemeName } from './foundation/theme/app-theme';
 import { DeviceReady, HostEnvironment, WebViewInfo } from './platform/platform';
 
-// Delay after the first screen before the message boxes are fetched: after its own late requests.
-const MESSAGES_PRELOAD_MS = 1000;
-
 /** Class of the page root while a plain browser shows the pages (framed on wide windows). */
 export const FRAMED_CLASS = 'app-framed';
 
@@ -134,9 +131,9 @@ export class App {
       )
       .subscribe(() => {
         this.firstNavigationDone.set(true);
-        // Once the first screen stands, the message boxes' chunk is fetched, so that a later
-        // failure (the server gone, say) can still be shown.
-        setTimeout(() => void messagesUi().catch(() => undefined), MESSAGES_PRELOAD_MS);
+        // Once the first screen stands, the message boxes' chunk is fetched at once, so that a
+        // failure soon after (the network gone, say) can still be shown.
+        setTimeout(() => void messagesUi().catch(() => undefined));
       });
   }
 }

@@ -342,15 +342,22 @@ async function storeGetRows(ctx) {
   try {
     for (let i = 0; i < RUNS; i++) {
       await writer.evaluate((run) => {
-        const record = { userid: 7, theme: 'defaulttheme', run, orders: [] };
-        for (let n = 0; JSON.stringify(record).length < 1024 * 1024; n++) {
-          record.orders.push({
-            id: n,
-            name: `Auftrag ${n}`,
-            number: `A-${100000 + n}`,
-            active: n % 3 !== 0,
-          });
-        }
+        const order = (n) => ({
+          id: n,
+          name: `Auftrag ${n}`,
+          number: `A-${100000 + n}`,
+          active: n % 3 !== 0,
+        });
+        // About 1 MB of JSON: the entries' size is taken from a sample, not by measuring each step.
+        const perOrder =
+          JSON.stringify(Array.from({ length: 100 }, (_, n) => order(n))).length / 100;
+        const count = Math.ceil((1024 * 1024) / perOrder);
+        const record = {
+          userid: 7,
+          theme: 'defaulttheme',
+          run,
+          orders: Array.from({ length: count }, (_, n) => order(n)),
+        };
         window.Helper.Store.set({ name: 'benchLogin', decode: (value) => value }, record);
       }, i);
       const [get, parse] = await reader.evaluate(() => {

@@ -784,6 +784,18 @@ function build(args) {
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
+// Longest a figure may take; one that hangs is reported as failed and the run goes on.
+const FIGURE_TIMEOUT_MS = 180_000;
+
+/** `work`, or a rejection once it took longer than `FIGURE_TIMEOUT_MS`. */
+function timed(work) {
+  let timer;
+  const limit = new Promise((_, reject) => {
+    timer = setTimeout(() => reject(new Error('took longer than 3 minutes')), FIGURE_TIMEOUT_MS);
+  });
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+}
+
 /** The `measurements` of every other `scripts/bench-*.mjs` module. */
 async function moduleMeasurements() {
   const dir = resolve('scripts');
@@ -850,7 +862,7 @@ async function main() {
       if (ONLY && !figure.includes(ONLY)) continue;
       process.stderr.write(`bench: ${figure}\n`);
       try {
-        rows.push(...(await run(ctx)));
+        rows.push(...(await timed(run(ctx))));
       } catch (error) {
         failed(figure, goal, error);
       }
@@ -862,7 +874,7 @@ async function main() {
         rows.push({
           figure: name,
           goal: goal ?? '',
-          value: `${(await measure(ctx)).toFixed(1)} ${unit}`,
+          value: `${(await timed(measure(ctx))).toFixed(1)} ${unit}`,
         });
       } catch (error) {
         failed(name, goal ?? '', error);

@@ -785,13 +785,13 @@ function build(args) {
 }
 
 // Longest a figure may take; one that hangs is reported as failed and the run goes on.
-const FIGURE_TIMEOUT_MS = 180_000;
+const FIGURE_TIMEOUT_MS = 90_000;
 
 /** `work`, or a rejection once it took longer than `FIGURE_TIMEOUT_MS`. */
 function timed(work) {
   let timer;
   const limit = new Promise((_, reject) => {
-    timer = setTimeout(() => reject(new Error('took longer than 3 minutes')), FIGURE_TIMEOUT_MS);
+    timer = setTimeout(() => reject(new Error('took longer than 90 s')), FIGURE_TIMEOUT_MS);
   });
   return Promise.race([work, limit]).finally(() => clearTimeout(timer));
 }

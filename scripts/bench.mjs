@@ -612,6 +612,9 @@ async function orderScreen(ctx) {
 async function timeKeys(page, field, texts) {
   await page.evaluate(() => {
     window.benchKeys = [];
+    // One listener per page: a second search must not count its keys twice.
+    if (window.benchKeyListener) return;
+    window.benchKeyListener = true;
     addEventListener(
       'keydown',
       (event) => {
@@ -628,6 +631,7 @@ async function timeKeys(page, field, texts) {
   });
   let typed = 0;
   for (const text of texts) {
+    if (typed === KEYS) break;
     await field.fill('');
     for (const char of text) {
       if (typed === KEYS) break;

@@ -7,6 +7,7 @@ declare global {
     benchReplyAt: any;
     benchRequestRenderer: any;
     benchKeys: number[];
+    benchKeyListener: boolean;
   }
 
   interface PerformanceEntry {

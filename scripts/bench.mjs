@@ -1,656 +1,687 @@
-// `npm run bench`: builds the app for production and prints performance figures. The figures are
-// printed, never asserted. A figure is one entry of `measurements`; add an entry to add a figure.
-import { spawnSync } from 'node:child_process';
-import { createServer } from 'node:http';
+// `npm run bench`: builds the app and a bare Angular + Material shell for production, serves both
+// compressed, and prints each performance goal as a ratio against the baselines measured in the
+// same run (a blank page, the bare shell, `JSON.parse`). The figures are printed, never asserted.
+// Every `scripts/bench-*.mjs` module adds its exported `measurements` to the table.
+import { spawn, spawnSync } from 'node:child_process';
 import { readFile, readdir } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import { createServer as createNetServer } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { findChromium } from './find-chromium.mjs';
 
-const OUT_DIR = resolve('bench-results/dist');
+const OUT_DIR = resolve('bench-results');
+const APP_DIR = join(OUT_DIR, 'dist');
+const SHELL_DIR = join(OUT_DIR, 'shell');
 const RUNS = 10;
+const LIGHTHOUSE_RUNS = 3;
+const QUEUED = 1000;
+const ORDERS = 5000;
+const KEYS = 100;
+const USER = { login: 'tbecker', password: 'Becker01!' };
+const BLANK_PAGE =
+  '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Blank</title></head><body><p>Blank</p></body></html>';
 
 /**
- * The figures. Each has a name, a unit and `measure(context)`, which resolves with a number.
- * The context offers the built pages (`browserDir`), the address they are served at (`baseUrl`)
- * and a headless Chromium (`browser()`, launched on first use).
- * @type {{ name: string; unit: string; measure: (ctx: BenchContext) => Promise<number> }[]}
+ * What a figure of another bench module gets: the built pages (`browserDir`), the address they are
+ * served at (`baseUrl`) and a headless Chromium (`browser()`, launched on first use).
+ * @typedef {{ browserDir: string; baseUrl: string; browser: () => Promise<import('@playwright/test').Browser> }} BenchContext
  */
-const measurements = [
-  {
-    name: 'Initial JavaScript transfer (gzip)',
-    unit: 'kB',
-    async measure({ browserDir }) {
-      const html = await readFile(join(browserDir, 'index.html'), 'utf8');
-      let bytes = 0;
-      for (const file of await initialScripts(html, browserDir)) {
-        bytes += gzipSync(await readFile(join(browserDir, file)), { level: 9 }).length;
-      }
-      return bytes / 1024;
-    },
-  },
-  {
-    name: `Cold start to the first screen (median of ${RUNS})`,
-    unit: 'ms',
-    async measure({ browser, baseUrl }) {
-      const times = [];
-      for (let i = 0; i < RUNS; i++) {
-        // A fresh context each run: empty cache and storage, as at a first visit.
-        const context = await (await browser()).newContext({ serviceWorkers: 'block' });
-        const page = await context.newPage();
-        await page.goto(baseUrl);
-        await page.waitForFunction(firstScreenShown, undefined, { timeout: 30_000 });
-        times.push(await page.evaluate(() => performance.now()));
-        await context.close();
-      }
-      return median(times);
-    },
-  },
-  {
-    name: `Configuration screen interactive at a first start (median of ${RUNS})`,
-    unit: 'ms',
-    async measure({ browser, baseUrl }) {
-      const times = [];
-      for (let i = 0; i < RUNS; i++) {
-        const context = await (await browser()).newContext({ serviceWorkers: 'block' });
-        const page = await context.newPage();
-        await page.goto(baseUrl);
-        // A first start opens the screen with its language dialog: the first control to use.
-        await page.waitForFunction(
-          () =>
-            !!document.querySelector('app-config') &&
-            !!document.querySelector('app-language-dialog button'),
-          undefined,
-          { timeout: 30_000 },
-        );
-        times.push(await page.evaluate(() => performance.now()));
-        await context.close();
-      }
-      return median(times);
-    },
-  },
-  {
-    name: `Store.set of a 1 MB login record (median of ${RUNS})`,
-    unit: 'ms',
-    measure: (ctx) => storeTiming(ctx, 'set'),
-  },
-  {
-    name: `Store.get of a 1 MB login record (median of ${RUNS})`,
-    unit: 'ms',
-    measure: (ctx) => storeTiming(ctx, 'get'),
-  },
-  {
-    name: `Journal: a 31-day month with all 13 columns, choice to rows (median of ${RUNS})`,
-    unit: 'ms',
-    measure: (ctx) => journalTiming(ctx),
-  },
-  {
-    name: `Queueing one booking with 1000 queued (median of ${RUNS})`,
-    unit: 'ms',
-    measure: (ctx) => queueTiming(ctx, 'queue'),
-  },
-  {
-    name: `Status bar tick's queue count with 1000 queued (median of ${RUNS})`,
-    unit: 'ms',
-    measure: (ctx) => queueTiming(ctx, 'count'),
-  },
-  {
-    name: `Tableau of 1000: reply to cards shown (median of ${RUNS})`,
-    unit: 'ms',
-    measure: (ctx) => tableauTiming(ctx, 'open'),
-  },
-  {
-    name: `Tableau of 1000: reload with the same entries (median of ${RUNS})`,
-    unit: 'ms',
-    measure: (ctx) => tableauTiming(ctx, 'reload'),
-  },
-  {
-    name: `Crew summary over 5000 history entries (median of ${RUNS})`,
-    unit: 'ms',
-    measure: () => crewSummaryTiming(),
-  },
-  {
-    name: `Messages: 10 000 from the reply to the first rows shown (median of ${RUNS})`,
-    unit: 'ms',
-    measure: (ctx) => messageTiming(ctx, 'shown'),
-  },
-  {
-    name: 'Messages: rows in the page with 10 000 listed',
-    unit: 'rows',
-    measure: (ctx) => messageTiming(ctx, 'rows'),
-  },
-  {
-    name: `Messages: local copy of 10 000 replaced (median of ${RUNS})`,
-    unit: 'ms',
-    measure: (ctx) => messageTiming(ctx, 'replace'),
-  },
-  {
-    name: `Request rendering, 500 requests with booking changes (median of ${RUNS} passes)`,
-    unit: 'ms',
-    measure: async (ctx) => median((await rendererRuns(ctx)).times),
-  },
-  {
-    name: 'Request rendering, look-up calls per pass',
-    unit: 'calls',
-    measure: async (ctx) => (await rendererRuns(ctx)).lookupsPerPass,
-  },
-];
-
-let rendererResult;
 
 /**
- * Runs `serverResult` of the request renderer in the browser: the renderer is bundled from its
- * source with a driver (`scripts/bench-request-renderer.mts`) and given fake look-ups.
+ * What the goals below get: the bench context, the demo server in app mode (`appUrl`) and in web
+ * server mode (`webUrl`, its API at `api`), the blank page and the bare shell.
+ * @typedef {BenchContext & { appUrl: string; webUrl: string; api: string; blankUrl: string; shellUrl: string; shellDir: string; closedApi: string }} GoalContext
  */
-async function rendererRuns({ browser }) {
-  if (!rendererResult) {
-    const { build } = await import('esbuild');
-    const bundle = await build({
-      entryPoints: [resolve('scripts/bench-request-renderer.mts')],
-      bundle: true,
-      format: 'iife',
-      minify: true,
-      write: false,
-      target: 'es2022',
-    });
-    const context = await (await browser()).newContext();
-    const page = await context.newPage();
-    await page.setContent('<!doctype html><html><body></body></html>');
-    await page.addScriptTag({ content: bundle.outputFiles[0].text });
-    rendererResult = await page.evaluate((passes) => window.benchRequestRenderer(passes), RUNS);
-    await context.close();
-  }
-  return rendererResult;
-}
-
-/** @typedef {{ browserDir: string; baseUrl: string; browser: () => Promise<import('@playwright/test').Browser> }} BenchContext */
-
-/** True once a screen stands in the view container and the busy circle is gone. */
-function firstScreenShown() {
-  const screen = document.querySelector('app-root router-outlet + *');
-  return !!screen && !document.querySelector('app-root .app-busy');
-}
 
 /**
- * The JavaScript files the page loads at start: its module scripts and everything they import
- * statically (the page preloads only some of them), but no lazy chunk.
+ * One row of the table: `value` is the ratio or figure compared with the goal; `spread` the raw
+ * min/median/max it was taken from.
+ * @typedef {{ figure: string; goal: string; value: string; spread?: string }} Row
  */
-async function initialScripts(html, browserDir) {
-  const files = new Set();
-  const pending = [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+\.js)"/g)].map((m) => m[1]);
-  while (pending.length > 0) {
-    const file = pending.pop();
-    if (files.has(file)) continue;
-    files.add(file);
-    const code = await readFile(join(browserDir, file), 'utf8');
-    // Static imports only: `import{a as b}from"./chunk-X.js"` or `import"./chunk-X.js"`.
-    for (const match of code.matchAll(
-      /\bimport\s*(?:[\w$*{},\s]*?from\s*)?["']\.\/([\w.-]+\.js)["']/g,
-    )) {
-      pending.push(match[1]);
-    }
-  }
-  return [...files];
-}
 
-let storePage;
-
-/** Times `Store.set` and `Store.get` of a login record of about 1 MB in the running app. */
-async function storeTiming({ browser, baseUrl }, operation) {
-  if (!storePage) {
-    const context = await (await browser()).newContext({ serviceWorkers: 'block' });
-    storePage = await context.newPage();
-    await storePage.goto(baseUrl);
-    await storePage.waitForFunction(() => 'Helper' in window);
-  }
-  const times = await storePage.evaluate(
-    ({ runs, operation }) => {
-      const key = { name: 'login', decode: (value) => value };
-      const record = { userid: 7, theme: 'defaulttheme', orders: [] };
-      for (let i = 0; JSON.stringify(record).length < 1024 * 1024; i++) {
-        record.orders.push({
-          id: i,
-          name: `Auftrag ${i}`,
-          number: `A-${100000 + i}`,
-          active: i % 3 !== 0,
-        });
-      }
-      const store = /** @type {any} */ (window).Helper.Store;
-      const result = [];
-      for (let i = 0; i < runs; i++) {
-        if (operation === 'get') store.set(key, record);
-        const start = performance.now();
-        if (operation === 'set') store.set(key, record);
-        else store.get(key);
-        result.push(performance.now() - start);
-      }
-      store.remove(key);
-      return result;
-    },
-    { runs: RUNS, operation },
-  );
-  return median(times);
-}
-
-let queuePage;
-
-/**
- * Times, with 1000 bookings in the offline queue, queueing one more (`Helper.queueBooking`) and
- * the queue count the status bar reads every second (`Helper.countOfflineBooks`).
- */
-async function queueTiming({ browser, baseUrl }, operation) {
-  if (!queuePage) {
-    const context = await (await browser()).newContext({ serviceWorkers: 'block' });
-    queuePage = await context.newPage();
-    await queuePage.goto(baseUrl);
-    await queuePage.waitForFunction(() => 'Helper' in window);
-  }
-  const times = await queuePage.evaluate(
-    async ({ runs, operation }) => {
-      const helper = /** @type {any} */ (window).Helper;
-      const books = { name: 'books', decode: (value) => value };
-      const job = (i) => ({
-        version: 1,
-        type: 'timebook',
-        url: 'app/web/bookings',
-        idempotencyKey: crypto.randomUUID(),
-        data: {
-          isRunOnWebServer: false,
-          app: true,
-          employees: [1014, 1015, 1016],
-          type: i % 2,
-          status: 1,
-          stamp: `2024-05-10 07:${String(Math.floor(i / 60) % 60).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}`,
-          lat: 50.1109,
-          lon: 8.6821,
-        },
-      });
-      helper.Store.set(
-        books,
-        Array.from({ length: 1000 }, (_, i) => job(i)),
-      );
-      helper.countOfflineBooks();
-      const result = [];
-      for (let i = 0; i < runs; i++) {
-        const start = performance.now();
-        if (operation === 'queue') await helper.queueBooking(job(1000 + i));
-        else helper.countOfflineBooks();
-        result.push(performance.now() - start);
-        // Back to 1000 for the next run.
-        if (operation === 'queue')
-          helper.Store.set(books, helper.Store.getBookTable().slice(0, 1000));
-      }
-      helper.Store.remove(books);
-      return result;
-    },
-    { runs: RUNS, operation },
-  );
-  return median(times);
-}
-
-const JOURNAL_COLUMNS = [
-  'shift',
-  'workTime',
-  'actualTime',
-  'balance',
-  'absBalance',
-  'comment',
-  'order',
-  'break',
-  'projectTime',
-  'wtf',
-  'vtf',
-  'flag',
-  'workstation',
-];
-
-/** A month reply with every field the journal reads, on each day of `from`…`to`. */
-function benchMonth(from, to) {
-  const days = [];
-  for (let t = Date.parse(`${from}T00:00:00Z`); t <= Date.parse(`${to}T00:00:00Z`); t += 864e5) {
-    days.push(new Date(t).toISOString().slice(0, 10));
-  }
-  const flag = (planned) => ({
-    color: 0xe53935,
-    name: 'Bereitschaft',
-    planned,
-    settings: '{"showIn":[0]}',
-  });
-  return {
-    marks: {
-      calendarMarks: [{ from: `${days[1]} 00:00:00`, to: `${days[4]} 23:59:59`, name: 'Inventur' }],
-      specialdays: [{ date: `${days[7]} 00:00:00`, name: 'Rosenmontag' }],
-      holidays: [{ date: `${days[2]} 00:00:00`, name: 'Feiertag' }],
-    },
-    bookings: days.flatMap((cd, i) => [
-      { stamp: `${cd} 07:0${i % 10}:00`, sid: `${cd}-0` },
-      { stamp: `${cd} 15:4${i % 10}:00`, sid: `${cd}-1` },
-    ]),
-    results: days.map((cd, i) => ({
-      cd,
-      // The first day names the month, so that its rows can be told from the last month's.
-      c: i === 0 ? `month ${cd.slice(0, 7)}` : 'Baustelle',
-      wf: { begin: `${cd} 07:00:00`, end: `${cd} 15:45:00` },
-      ic: i === 11 ? -2 : 0,
-      rc: 'CC00010002',
-      at: 29700 + i * 60,
-      dt: 28800,
-      abv: i * 900,
-      bd: 1800,
-      dit: 29700,
-      pt: 27000,
-      sn: 'Frühschicht',
-      ssn: 'FS',
-      ws: 'Baustelle Nord',
-      wssn: 'BN',
-      wsc: 0x1565c0,
-      wtf: { start: 360, end: 1080 },
-      vtf: { start: 420, end: 1500 },
-      is: i % 5 === 0 ? 20 : undefined,
-      fs: i % 7 === 0,
-    })),
-    frameShifting: days
-      .filter((_, i) => i % 3 === 0)
-      .map((date) => ({ date, wtf1: { start: 330 }, vtf1: {} })),
-    flags: Object.fromEntries(days.map((cd, i) => [cd, [flag(i % 2 === 0), flag(false)]])),
-    applications: [
-      {
-        fromDate: `${days[9]} 00:00:00`,
-        toDate: `${days[12]} 23:59:59`,
-        detail: { idStatus: { value: 23 } },
-      },
-    ],
-    plannings: Object.fromEntries(
-      days.map((cd) => [cd, { osn: 'KITA', on: 'Neubau Kita', onr: 'A-1', sbyf: true, st: 22 }]),
-    ),
-  };
-}
-
-/**
- * Times the journal from the choice of another month to its rows on screen, in web server mode
- * against an answering stand-in of the server (no network beyond the page's own origin).
- */
-async function journalTiming({ browser, baseUrl }) {
-  const context = await (await browser()).newContext({ serviceWorkers: 'block' });
-  const page = await context.newPage();
-  const json = (route, body) => route.fulfill({ json: body });
-  await page.route('**/cfg/cfg.json*', (route) => json(route, { 'relative-path': 'tavik' }));
-  await page.route('**/tavik/**', (route) => {
-    const url = new URL(route.request().url());
-    const path = url.pathname.replace(/^\/tavik\//, '');
-    if (path === 'app/smartphone/login') {
-      return json(route, {
-        success: true,
-        result: {
-          userid: 1004,
-          username: 'Bench',
-          serverversion: '1.134.0.0',
-          rightJournal: true,
-          journalColumns: JOURNAL_COLUMNS,
-        },
-      });
-    }
-    if (path === 'monthjournal/month') {
-      return json(route, {
-        success: true,
-        result: benchMonth(url.searchParams.get('from'), url.searchParams.get('to')),
-      });
-    }
-    if (path === 'masterdatas/list/loadbyids') {
-      const list = [20, 22, 23].map((id) => ({ id, name: `Status ${id}`, color: 0x3949ab }));
-      return json(route, { success: true, result: { list } });
-    }
-    return route.fulfill({ status: 404, json: { success: false, msgCode: 'NOT_FOUND' } });
-  });
-  try {
-    const bauth = Buffer.from('bench:bench', 'latin1').toString('base64');
-    await page.goto(`${baseUrl}?bauth=${encodeURIComponent(bauth)}`);
-    await page.waitForURL(/#\/main/, { timeout: 30_000 });
-    await page.goto(`${baseUrl}#/journal`);
-    await page.waitForSelector('app-journal tbody tr', { timeout: 30_000 });
-    const times = [];
-    for (let i = 0; i < RUNS; i++) {
-      const month = i % 2 === 0 ? '2026-01' : '2026-03';
-      await page.locator('.mat-mdc-select-panel').waitFor({ state: 'detached' });
-      await page.locator('app-journal mat-select:not(.mat-mdc-select-disabled)').click();
-      await page.locator('.mat-mdc-select-panel').waitFor();
-      // Every month from 2000 on is listed: the index names the month in any language.
-      const option = page.getByRole('option').nth((2026 - 2000) * 12 + (i % 2 === 0 ? 0 : 2));
-      await option.scrollIntoViewIfNeeded();
-      const start = await page.evaluate(() => performance.now());
-      await option.click();
-      const end = await page.waitForFunction(
-        (text) => {
-          const rows = document.querySelectorAll('app-journal tbody tr');
-          return rows.length === 31 && rows[0].textContent.includes(text) && performance.now();
-        },
-        `month ${month}`,
-        { timeout: 30_000, polling: 'raf' },
-      );
-      times.push((await end.jsonValue()) - start);
-    }
-    return median(times);
-  } finally {
-    await context.close();
-  }
-}
-
-/** A wall-board reply of `count` employees, as the server sends it. */
-function tableauReply(count) {
-  const list = Array.from({ length: count }, (_, i) => {
-    const present = i % 5 !== 0;
-    const fullName = `Mitarbeiter ${String(i).padStart(4, '0')}, Vorname`;
-    return {
-      name: fullName,
-      employee: { id: 50000 + i, fullName },
-      status: {
-        displayColor: present ? '#43A047' : '#E53935',
-        bookingSource: 'Terminal',
-        lastStamp: `2024-05-10 07:${String(i % 60).padStart(2, '0')}:00`,
-        displayText: present ? 'Kommen' : 'Urlaub',
-        toStamp: present ? null : '2024-05-17 00:00:00',
-        ptStamp: null,
-        fromStamp: `2024-05-10 07:${String(i % 60).padStart(2, '0')}:00`,
-      },
-    };
-  });
-  return JSON.stringify({ success: true, result: { list } });
-}
-
-/**
- * Times the wall board with a group of 1000 in the running app, the API answered by the page's
- * router: from the reply to the first frame with the cards shown and the status bar idle, when
- * the screen opens (`open`) and on its reload button (`reload`).
- */
-async function tableauTiming({ browser, baseUrl }, operation) {
-  const context = await (await browser()).newContext({ serviceWorkers: 'block' });
-  const page = await context.newPage();
-  const body = tableauReply(1000);
-  await page.route('**/bench-api/**', async (route) => {
-    if (!route.request().url().includes('app/tableaustatus')) {
-      await route.fulfill({ status: 404, json: { success: false } });
-      return;
-    }
-    await page.evaluate(() => (window.benchReplyAt = performance.now()));
-    await route.fulfill({ status: 200, contentType: 'application/json', body });
-  });
-  await page.goto(baseUrl);
-  await page.waitForFunction(() => 'Helper' in window);
-  await page.evaluate((api) => {
-    const key = (name) => ({ name, decode: (value) => value });
-    const store = window.Helper.Store;
-    store.set(key('appConfig'), { targetserver: api });
-    store.set(key('credentials'), { username: 'bench', password: 'bench', pbtoa: '' });
-    store.set(key('login'), {
-      userid: 1,
-      profileAssigned: true,
-      serverversion: '1.60.0.0',
-      tableauGroups: [{ id: 90, name: 'Großbaustelle' }],
-    });
-    store.set(key('tableauIdGroup'), 90);
-    store.set(key('tableauCols'), 3);
-  }, `${baseUrl}bench-api/`);
-  const shown = () => {
-    const cards = document.querySelectorAll('app-tableau .card').length;
-    const busy = document.querySelector('app-statusbar .busy');
-    return window.benchReplyAt !== undefined && cards > 0 && !busy
-      ? performance.now() - window.benchReplyAt
-      : false;
-  };
-  const times = [];
-  for (let i = 0; i < RUNS + (operation === 'reload' ? 1 : 0); i++) {
-    await page.evaluate(() => (window.benchReplyAt = undefined));
-    if (operation === 'open' || i === 0) {
-      await page.evaluate(() => window.Helper.go('main'));
-      await page.waitForSelector('app-main');
-      await page.evaluate(() => void window.Helper.go('tableau'));
-    } else {
-      await page.getByRole('button', { name: 'Reload' }).first().click();
-    }
-    const handle = await page.waitForFunction(shown, undefined, {
-      polling: 'raf',
-      timeout: 30_000,
-    });
-    const time = await handle.jsonValue();
-    // The reload figure starts from a screen that shows the group already.
-    if (operation === 'open' || i > 0) times.push(time);
-  }
-  await context.close();
-  return median(times);
-}
-
-/** Times the crew summary over 5000 history entries (100 members, 50 entries each) in Node. */
-async function crewSummaryTiming() {
-  const { tsImport } = await import('tsx/esm/api');
-  const { crewSummary } = await tsImport(
-    '../src/app/features/team/crew-history/crew-summary.ts',
-    import.meta.url,
-  );
-  const day = new Date();
-  day.setHours(6, 0, 0, 0);
-  const members = Array.from({ length: 100 }, (_, i) => ({
-    id: i,
-    lastname: `Name ${i}`,
-    firstname: 'Vorname',
-    info: '',
-    fullname: `Name ${i}, Vorname`,
-  }));
-  const history = [];
-  for (let minute = 0; minute < 50; minute++) {
-    for (const member of members) {
-      const stamp = new Date(day.getTime() + minute * 6 * 60_000 + member.id * 1000).toISOString();
-      const project = minute % 5 === 2;
-      history.push({
-        employeeID: member.id,
-        type: project ? 'projecttime' : 'timebook',
-        booktype: project ? 'change' : minute % 5 === 4 ? 1 : 0,
-        data: project ? 'Auftrag - Pause' : { statusText: 'Kommen / Gehen', view: false },
-        idCostUnit: project ? 608 : null,
-        stamp,
-      });
-    }
-  }
-  const { DateTime } = await import('luxon');
-  const now = DateTime.fromJSDate(new Date(day.getTime() + 8 * 3_600_000));
-  const times = [];
-  for (let i = 0; i < RUNS; i++) {
-    const start = performance.now();
-    crewSummary(history, members, now, 608);
-    times.push(performance.now() - start);
-  }
-  return median(times);
-}
-
-let messagePage;
-const MESSAGE_COUNT = 10_000;
-
-/** 10 000 messages as the server lists them. */
-function messageList() {
-  return Array.from({ length: MESSAGE_COUNT }, (_, i) => ({
-    id: i + 1,
-    stamp: `2026-03-${String(1 + (i % 28)).padStart(2, '0')} ${String(i % 24).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}:00`,
-    sender: `Absender ${i % 17}`,
-    subject: `Betreff ${i + 1}`,
-    message: `Erste Zeile ${i + 1}\nZweite Zeile`,
-    state: i % 3 === 0 ? 1 : 0,
-    urgent: i % 11 === 0,
-  }));
-}
-
-/**
- * The messages screen with 10 000 messages from a stand-in server on the same loopback address:
- * the time from the end of the reply to the first rows drawn, the rows the page holds then (the
- * list draws only the visible ones), and the replacement of the local copy by the whole list.
- */
-async function messageTiming({ browser, baseUrl }, figure) {
-  if (!messagePage) {
-    const context = await (await browser()).newContext({ serviceWorkers: 'block' });
-    messagePage = await context.newPage();
-    const reply = JSON.stringify({ success: true, result: { list: messageList() } });
-    await messagePage.route('**/bench-api/messages*', (route) =>
-      route.fulfill({ status: 200, contentType: 'application/json', body: reply }),
-    );
-    await messagePage.goto(baseUrl);
-    await messagePage.waitForFunction(() => 'Helper' in window);
-    await messagePage.evaluate((server) => {
-      const key = (name) => ({ name, decode: (value) => value });
-      const store = window.Helper.Store;
-      store.set(key('appConfig'), { targetserver: server });
-      store.set(key('credentials'), { username: 'bench', password: 'x', pbtoa: 'eA==' });
-      store.set(key('login'), { userid: 1, canOpenMessage: true });
-    }, `${baseUrl}bench-api/`);
-  }
-  const page = messagePage;
-  const showOnce = () =>
-    page.evaluate(async () => {
-      const helper = window.Helper;
-      await helper.go('main');
-      performance.clearResourceTimings();
-      const shown = new Promise((resolve) => {
-        const seen = () => document.querySelector('app-message .row');
-        const observer = new MutationObserver(() => {
-          if (!seen()) return;
-          observer.disconnect();
-          resolve(performance.now());
-        });
-        observer.observe(document.body, { childList: true, subtree: true });
-      });
-      await helper.go('message');
-      const at = await shown;
-      const reply = performance
-        .getEntriesByType('resource')
-        .find((entry) => entry.name.includes('/bench-api/messages'));
-      return {
-        ms: at - (reply?.responseEnd ?? at),
-        rows: document.querySelectorAll('app-message .row').length,
-      };
-    });
-  if (figure === 'rows') return (await showOnce()).rows;
-  const times = [];
-  for (let i = 0; i < RUNS; i++) {
-    if (figure === 'shown') {
-      times.push((await showOnce()).ms);
-      continue;
-    }
-    times.push(
-      await page.evaluate(async (list) => {
-        const rows = list.map((m) => ({ ...m, stamp: new Date(), selected: false }));
-        const start = performance.now();
-        const done = await window.Helper.DB.Messages().replaceAll(rows);
-        if (!done.success) throw new Error('replace failed');
-        return performance.now() - start;
-      }, messageList()),
-    );
-  }
-  return median(times);
-}
-
+/** @param {number[]} values */
 function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
+
+/** "min / median / max unit" of `values`. */
+function spread(values, unit, digits = 1) {
+  const f = (n) => n.toFixed(digits);
+  return `${f(Math.min(...values))} / ${f(median(values))} / ${f(Math.max(...values))} ${unit}`;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Cold starts and the JavaScript a first screen loads
+
+/** The first screens, as the page shows them once the busy circle is gone. */
+const SCREENS = {
+  config: 'app-config',
+  login: 'app-login',
+  main: 'app-main',
+};
+
+/**
+ * Opens `url` in a fresh context (empty cache; storage as `seed` leaves it) `RUNS` times and
+ * resolves with the time from the navigation to the first frame showing `selector`, and the
+ * scripts fetched before that frame.
+ */
+async function coldStarts(ctx, url, selector, seed) {
+  const times = [];
+  let scripts = [];
+  for (let i = 0; i < RUNS; i++) {
+    const context = await (await ctx.browser()).newContext({ serviceWorkers: 'block' });
+    if (seed) await context.addInitScript(seed.script, seed.arg);
+    const page = await context.newPage();
+    await page.goto(url, { waitUntil: 'commit' });
+    const handle = await page.waitForFunction(
+      (sel) =>
+        !!document.querySelector(sel) &&
+        !document.querySelector('app-root .app-busy') &&
+        performance.now(),
+      selector,
+      { polling: 'raf', timeout: 30_000 },
+    );
+    const shownAt = /** @type {number} */ (await handle.jsonValue());
+    times.push(shownAt);
+    scripts = await page.evaluate(
+      (at) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => new URL(entry.name).pathname.endsWith('.js') && entry.startTime <= at)
+          .map((entry) => new URL(entry.name).pathname),
+      shownAt,
+    );
+    await context.close();
+  }
+  return { times, scripts };
+}
+
+/** Gzip size in KB of the built files a page fetched (the demo server may send brotli). */
+async function gzipKb(dir, paths) {
+  let bytes = 0;
+  for (const path of new Set(paths)) {
+    const file = join(dir, path.replace(/^\/(shell\/)?/, ''));
+    bytes += gzipSync(await readFile(file), { level: 9 }).length;
+  }
+  return bytes / 1024;
+}
+
+let loggedIn;
+
+/**
+ * Logs the foreman in once through the configuration screen (app mode) and keeps what a device
+ * then holds: the ordinary storage, and the credentials as the clear text an older version left,
+ * which the app moves into its protected storage at start.
+ */
+async function loggedInState(ctx) {
+  if (loggedIn) return loggedIn;
+  const context = await (await ctx.browser()).newContext({ serviceWorkers: 'block' });
+  const page = await context.newPage();
+  await page.goto(ctx.appUrl);
+  const language = page.getByRole('dialog', { name: 'Sprache / Language' });
+  await language.getByRole('button', { name: 'English' }).click();
+  const setup = page.getByRole('dialog', { name: 'Initial Setup' });
+  await setup.getByRole('button', { name: 'Abort' }).click();
+  await setup.waitFor({ state: 'hidden' });
+  const server = page.getByRole('textbox', { name: 'Server' });
+  await server.waitFor();
+  await server.fill(ctx.api);
+  await page.getByRole('textbox', { name: 'Username' }).fill(USER.login);
+  await page.getByLabel('Password', { exact: true }).fill(USER.password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  const done = page
+    .getByRole('alertdialog', { name: 'Login successful' })
+    .or(page.getByRole('dialog', { name: 'Login successful' }));
+  await done.getByRole('button', { name: 'OK', exact: true }).click();
+  await page.waitForURL(/#\/main/);
+  const storage = await page.evaluate(() => {
+    const key = (name) => ({ name, decode: (value) => value });
+    const store = window.Helper.Store;
+    store.set(key('benchCredentials'), store.get(key('credentials')));
+    const items = Object.fromEntries(
+      Object.keys(localStorage).map((k) => [k, localStorage.getItem(k)]),
+    );
+    items['credentials'] = items['benchCredentials'];
+    delete items['benchCredentials'];
+    return items;
+  });
+  await context.close();
+  loggedIn = storage;
+  return storage;
+}
+
+/** An init script that gives a fresh device the stored values `items` (once, at its first page). */
+function seedScript(items) {
+  return {
+    script: (values) => {
+      if (localStorage.length > 0) return;
+      for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+    },
+    arg: items,
+  };
+}
+
+let starts;
+
+/** The cold starts of the run: blank page, bare shell, and the three first screens. */
+async function allStarts(ctx) {
+  if (starts) return starts;
+  const state = await loggedInState(ctx);
+  starts = {
+    blank: await coldStarts(ctx, ctx.blankUrl, 'p'),
+    shell: await coldStarts(ctx, ctx.shellUrl, 'app-bench-screen'),
+    config: await coldStarts(ctx, ctx.appUrl, SCREENS.config),
+    login: await coldStarts(ctx, ctx.webUrl, SCREENS.login),
+    main: await coldStarts(ctx, ctx.appUrl, SCREENS.main, seedScript(state)),
+  };
+  return starts;
+}
+
+/** @type {{ figure: string; goal: string; run: (ctx: GoalContext) => Promise<Row[]> }[]} */
+const goals = [
+  {
+    figure: 'initial JS of the first screen (its chunk and language table), gzip',
+    goal: '≤ 150 KB',
+    async run(ctx) {
+      const all = await allStarts(ctx);
+      const rows = [];
+      for (const [name, where] of [
+        ['config (app mode, first start)', 'config'],
+        ['login (web server mode)', 'login'],
+        ['main (logged in)', 'main'],
+      ]) {
+        const kb = await gzipKb(ctx.browserDir, all[where].scripts);
+        rows.push({
+          figure: `initial JS: ${name}`,
+          goal: '≤ 150 KB',
+          value: `${kb.toFixed(1)} KB`,
+          spread: `${new Set(all[where].scripts).size} files`,
+        });
+      }
+      const shell = await gzipKb(ctx.shellDir, all.shell.scripts);
+      rows.push({
+        figure: 'initial JS: bare shell (baseline)',
+        goal: '',
+        value: `${shell.toFixed(1)} KB`,
+        spread: `${new Set(all.shell.scripts).size} files`,
+      });
+      return rows;
+    },
+  },
+  {
+    figure: 'cold start to the first screen ÷ blank page',
+    goal: '≤ 2.5×',
+    async run(ctx) {
+      const all = await allStarts(ctx);
+      const blank = median(all.blank.times);
+      const rows = [
+        {
+          figure: `blank page (baseline, median of ${RUNS})`,
+          goal: '',
+          value: `${blank.toFixed(1)} ms`,
+          spread: spread(all.blank.times, 'ms'),
+        },
+      ];
+      for (const [name, where, goal] of [
+        ['bare shell (baseline)', 'shell', ''],
+        ['config, app mode', 'config', '≤ 2.5×'],
+        ['login, web server mode', 'login', '≤ 2.5×'],
+        ['main, logged in', 'main', '≤ 2.5×'],
+      ]) {
+        rows.push({
+          figure: `cold start ÷ blank: ${name}`,
+          goal,
+          value: `${(median(all[where].times) / blank).toFixed(2)}×`,
+          spread: spread(all[where].times, 'ms'),
+        });
+      }
+      return rows;
+    },
+  },
+  {
+    figure: 'Lighthouse mobile',
+    goal: '≥ 90 / ≥ 95 / ≥ 95',
+    run: (ctx) => lighthouseRows(ctx),
+  },
+  {
+    figure: 'Store.get 1 MB, cache miss, ÷ JSON.parse of the same text',
+    goal: '≤ 1.5×',
+    run: (ctx) => storeGetRows(ctx),
+  },
+  {
+    figure: `status bar tick with ${QUEUED} queued jobs, callback and redraw`,
+    goal: '≤ 1 ms',
+    run: (ctx) => tickRows(ctx),
+  },
+  {
+    figure: `main-thread CPU per sent queued job, ${QUEUED} queued`,
+    goal: '≤ 1 ms',
+    run: (ctx) => sendRows(ctx),
+  },
+  {
+    figure: `keystroke to painted suggestions, ${ORDERS} orders, worst of ${KEYS} keys`,
+    goal: '≤ 16 ms',
+    run: (ctx) => keystrokeRows(ctx),
+  },
+];
+
+// ---------------------------------------------------------------------------------------------
+// Lighthouse
+
+async function lighthouseRows(ctx) {
+  const { default: lighthouse } = await import('lighthouse');
+  const { launch } = await import('chrome-launcher');
+  const chrome = await launch({
+    chromePath: findChromium(),
+    chromeFlags: ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-extensions'],
+  });
+  const audit = async (url) => {
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance', 'accessibility', 'best-practices'],
+    });
+    const lhr = result?.lhr;
+    if (!lhr) throw new Error('Lighthouse gave no result');
+    const score = (id) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
+    return {
+      performance: score('performance'),
+      accessibility: score('accessibility'),
+      practices: score('best-practices'),
+      fcp: lhr.audits['first-contentful-paint']?.numericValue ?? NaN,
+      lcp: lhr.audits['largest-contentful-paint']?.numericValue ?? NaN,
+      tbt: lhr.audits['total-blocking-time']?.numericValue ?? NaN,
+    };
+  };
+  try {
+    const rows = [];
+    for (const [name, url, runs] of [
+      ['login, web server mode', ctx.webUrl, LIGHTHOUSE_RUNS],
+      ['config, app mode', ctx.appUrl, 1],
+      ['bare shell (baseline)', ctx.shellUrl, 1],
+    ]) {
+      const results = [];
+      for (let i = 0; i < runs; i++) results.push(await audit(url));
+      const pick = (field) => median(results.map((r) => r[field]));
+      rows.push({
+        figure: `Lighthouse mobile: ${name}${runs > 1 ? ` (median of ${runs})` : ''}`,
+        goal: name.includes('baseline') ? '' : '≥ 90 / ≥ 95 / ≥ 95',
+        value: `${pick('performance')} / ${pick('accessibility')} / ${pick('practices')}`,
+        spread: `FCP ${(pick('fcp') / 1000).toFixed(1)} s, LCP ${(pick('lcp') / 1000).toFixed(1)} s, TBT ${pick('tbt').toFixed(0)} ms`,
+      });
+    }
+    return rows;
+  } finally {
+    await chrome.kill();
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Store.get with a cold cache
+
+/**
+ * Two tabs of one device: the second writes a login record of about 1 MB, the first reads it
+ * (its cache misses, as after every start and every write of another tab). The same text through
+ * `JSON.parse` in the first tab is the baseline.
+ */
+async function storeGetRows(ctx) {
+  const context = await (await ctx.browser()).newContext({ serviceWorkers: 'block' });
+  const [reader, writer] = [await context.newPage(), await context.newPage()];
+  for (const page of [reader, writer]) {
+    await page.goto(ctx.appUrl);
+    await page.waitForFunction(() => 'Helper' in window);
+  }
+  const gets = [];
+  const parses = [];
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      await writer.evaluate((run) => {
+        const order = (n) => ({
+          id: n,
+          name: `Auftrag ${n}`,
+          number: `A-${100000 + n}`,
+          active: n % 3 !== 0,
+        });
+        // About 1 MB of JSON: the entries' size is taken from a sample, not by measuring each step.
+        const perOrder =
+          JSON.stringify(Array.from({ length: 100 }, (_, n) => order(n))).length / 100;
+        const count = Math.ceil((1024 * 1024) / perOrder);
+        const record = {
+          userid: 7,
+          theme: 'defaulttheme',
+          run,
+          orders: Array.from({ length: count }, (_, n) => order(n)),
+        };
+        window.Helper.Store.set({ name: 'benchLogin', decode: (value) => value }, record);
+      }, i);
+      const [get, parse] = await reader.evaluate(() => {
+        const key = { name: 'benchLogin', decode: (value) => value };
+        const start = performance.now();
+        const value = window.Helper.Store.get(key);
+        const got = performance.now() - start;
+        const text = JSON.stringify(value);
+        const parseStart = performance.now();
+        JSON.parse(text);
+        return [got, performance.now() - parseStart];
+      });
+      gets.push(get);
+      parses.push(parse);
+    }
+  } finally {
+    await context.close();
+  }
+  return [
+    {
+      figure: `Store.get 1 MB, cache miss, ÷ JSON.parse (median of ${RUNS})`,
+      goal: '≤ 1.5×',
+      value: `${(median(gets) / median(parses)).toFixed(2)}×`,
+      spread: `get ${spread(gets, 'ms')}; parse ${spread(parses, 'ms')}`,
+    },
+  ];
+}
+
+// ---------------------------------------------------------------------------------------------
+// The main thread while the status bar ticks and the queue sends
+
+/** A queued time booking as the booking screen builds it. */
+function benchJob(i) {
+  return {
+    version: 1,
+    type: 'timebook',
+    url: 'app/web/bookings',
+    data: {
+      isRunOnWebServer: false,
+      app: true,
+      type: i % 2,
+      status: 1,
+      stamp: `2024-05-10 07:${String(Math.floor(i / 60) % 60).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}`,
+    },
+  };
+}
+
+/**
+ * A logged-in device on the main screen whose server is out of reach (nothing is sent), with
+ * `QUEUED` bookings queued through the app's own `queueBooking`.
+ */
+async function queuedDevice(ctx) {
+  const state = await loggedInState(ctx);
+  const context = await (await ctx.browser()).newContext({ serviceWorkers: 'block' });
+  await context.addInitScript(seedScript(state).script, state);
+  const page = await context.newPage();
+  await page.goto(ctx.appUrl);
+  await page.waitForSelector(SCREENS.main);
+  // The main screen's own reload runs shortly after it opens; the server goes away after it.
+  await page.waitForTimeout(1500);
+  await page.evaluate(
+    ({ closedApi }) => {
+      const key = { name: 'appConfig', decode: (value) => value };
+      const store = window.Helper.Store;
+      store.set(key, { ...store.get(key), targetserver: closedApi });
+    },
+    { closedApi: ctx.closedApi },
+  );
+  await page.evaluate(
+    async ({ count, jobSource }) => {
+      const job = new Function(`return (${jobSource})`)();
+      for (let i = 0; i < count; i++) await window.Helper.queueBooking(job(i));
+    },
+    { count: QUEUED, jobSource: benchJob.toString() },
+  );
+  return { context, page };
+}
+
+/** Runs `during` with the page's main thread traced; resolves with its tasks and timer fires. */
+async function traced(ctx, page, during) {
+  const browser = await ctx.browser();
+  await browser.startTracing(page, {
+    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel'],
+  });
+  await during();
+  const trace = JSON.parse((await browser.stopTracing()).toString('utf8'));
+  const events = Array.isArray(trace) ? trace : trace.traceEvents;
+  const mains = new Set(
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  const byThread = new Map();
+  for (const e of events) {
+    const thread = `${e.pid}:${e.tid}`;
+    if (!mains.has(thread)) continue;
+    const entry = byThread.get(thread) ?? { tasks: [], fires: [], busy: 0 };
+    if (e.ph === 'X' && e.name === 'RunTask' && typeof e.dur === 'number') {
+      entry.tasks.push({ ts: e.ts, dur: e.dur });
+      entry.busy += e.dur;
+    } else if (e.name === 'TimerFire') {
+      entry.fires.push({ ts: e.ts, id: e.args?.data?.timerId });
+    }
+    byThread.set(thread, entry);
+  }
+  // The page's renderer is the busiest one.
+  const main = [...byThread.values()].sort((a, b) => b.busy - a.busy)[0];
+  if (!main) throw new Error('no renderer main thread in the trace');
+  main.tasks.sort((a, b) => a.ts - b.ts);
+  return main;
+}
+
+/**
+ * The fires of the one timer that fires about every second (the status bar's tick), and per fire
+ * the main-thread time of its task and the tasks of the next 100 ms (its redraw), in ms.
+ */
+function tickCosts(main) {
+  const byTimer = new Map();
+  for (const fire of main.fires) byTimer.set(fire.id, [...(byTimer.get(fire.id) ?? []), fire.ts]);
+  const secondly = [...byTimer.entries()].filter(([, stamps]) => {
+    if (stamps.length < 5) return false;
+    const gaps = stamps.slice(1).map((ts, i) => ts - stamps[i]);
+    const gap = median(gaps);
+    return gap > 900_000 && gap < 1_100_000;
+  });
+  if (secondly.length === 0) throw new Error('no timer firing every second in the trace');
+  const [tickId, stamps] = secondly.sort((a, b) => b[1].length - a[1].length)[0];
+  const others = main.fires.filter((fire) => fire.id !== tickId).map((fire) => fire.ts);
+  const windows = stamps.map((fireTs) => {
+    const own = main.tasks.find((t) => t.ts <= fireTs && fireTs <= t.ts + t.dur);
+    const from = own ? own.ts : fireTs;
+    return { from, to: from + 100_000 };
+  });
+  const costs = windows.map(({ from, to }) =>
+    main.tasks
+      .filter((t) => t.ts >= from && t.ts < to)
+      // A task that runs another timer is not the tick's.
+      .filter((t) => !others.some((ts) => ts >= t.ts && ts <= t.ts + t.dur) || t.ts === from)
+      .reduce((sum, t) => sum + t.dur / 1000, 0),
+  );
+  return { costs, windows };
+}
+
+async function tickRows(ctx) {
+  const { context, page } = await queuedDevice(ctx);
+  try {
+    const count = await page.evaluate(() => window.Helper.countOfflineBooks());
+    await page.waitForTimeout(2000);
+    const main = await traced(ctx, page, () => page.waitForTimeout(10_500));
+    const { costs } = tickCosts(main);
+    return [
+      {
+        figure: `status bar tick, ${count} queued, callback + redraw (${costs.length} ticks)`,
+        goal: '≤ 1 ms',
+        value: `${median(costs).toFixed(2)} ms`,
+        spread: spread(costs, 'ms', 2),
+      },
+    ];
+  } finally {
+    await context.close();
+  }
+}
+
+async function sendRows(ctx) {
+  const { context, page } = await queuedDevice(ctx);
+  try {
+    await page.evaluate(
+      ({ api }) => {
+        const key = { name: 'appConfig', decode: (value) => value };
+        const store = window.Helper.Store;
+        store.set(key, { ...store.get(key), targetserver: api });
+      },
+      { api: ctx.api },
+    );
+    const before = await page.evaluate(() => window.Helper.countOfflineBooks());
+    let after = before;
+    const start = Date.now();
+    const main = await traced(ctx, page, async () => {
+      void page.evaluate(() => window.Helper.sendBookLater()).catch(() => undefined);
+      await page.waitForTimeout(12_000);
+      after = await page.evaluate(() => window.Helper.countOfflineBooks());
+    });
+    const seconds = (Date.now() - start) / 1000;
+    const sent = before - after;
+    if (sent <= 0) throw new Error(`no job sent in ${seconds.toFixed(0)} s`);
+    // Everything on the main thread but the status bar's ticks goes to the sending.
+    const { windows } = tickCosts(main);
+    const inTick = (t) => windows.some((w) => t.ts >= w.from && t.ts < w.to);
+    const sending = main.tasks.filter((t) => !inTick(t));
+    const perSecond = new Map();
+    const first = main.tasks[0]?.ts ?? 0;
+    for (const t of sending) {
+      const second = Math.floor((t.ts - first) / 1_000_000);
+      perSecond.set(second, (perSecond.get(second) ?? 0) + t.dur / 1000);
+    }
+    const total = sending.reduce((sum, t) => sum + t.dur / 1000, 0);
+    return [
+      {
+        figure: `main-thread CPU per sent queued job, ${before} queued (${sent} sent)`,
+        goal: '≤ 1 ms',
+        value: `${(total / sent).toFixed(2)} ms`,
+        spread: `per second ${spread([...perSecond.values()], 'ms', 2)}`,
+      },
+    ];
+  } finally {
+    await context.close();
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Keystrokes in the order searches
+
+/**
+ * The booking screen's project time tab of the logged-in foreman, whose login record lists
+ * `ORDERS` orders and asks for the order as a text field with suggestions.
+ */
+async function orderScreen(ctx) {
+  const state = await loggedInState(ctx);
+  const context = await (await ctx.browser()).newContext({ serviceWorkers: 'block' });
+  await context.addInitScript(seedScript(state).script, state);
+  const page = await context.newPage();
+  await page.goto(ctx.appUrl);
+  await page.waitForSelector(SCREENS.main);
+  // The main screen's own reload runs shortly after it opens; the record is patched after it.
+  await page.waitForTimeout(1500);
+  await page.evaluate(async (count) => {
+    const key = { name: 'login', decode: (value) => value };
+    const store = window.Helper.Store;
+    const record = store.get(key);
+    const model = record.orders?.[0] ?? {};
+    record.orders = Array.from({ length: count }, (_, i) => ({
+      ...model,
+      id: 100_000 + i,
+      name: `Auftrag ${String(i).padStart(4, '0')} Baustelle ${i % 97}`,
+      orderNumber: `A-${100000 + i}`,
+      tags: `Tag${i % 13}`,
+      begin: `2026-03-${String(1 + (i % 28)).padStart(2, '0')} 07:00:00`,
+    }));
+    record.orderSelection = 'textbox';
+    store.set(key, record);
+    await window.Helper.go('book');
+  }, ORDERS);
+  await page.getByRole('tab', { name: 'Projecttime' }).click();
+  await page.getByRole('button', { name: 'Book for me' }).click();
+  return { context, page };
+}
+
+/**
+ * Types `KEYS` keys into `field` one at a time and resolves with each key's time from its event
+ * to the end of the frame that shows its outcome (the next paint), in ms.
+ */
+async function timeKeys(page, field, texts) {
+  await page.evaluate(() => {
+    window.benchKeys = [];
+    // One listener per page: a second search must not count its keys twice.
+    if (window.benchKeyListener) return;
+    window.benchKeyListener = true;
+    addEventListener(
+      'keydown',
+      (event) => {
+        const start = event.timeStamp;
+        requestAnimationFrame(() => {
+          // The frame is painted once the task after its animation frame runs.
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => window.benchKeys.push(performance.now() - start);
+          channel.port2.postMessage(undefined);
+        });
+      },
+      { capture: true },
+    );
+  });
+  let typed = 0;
+  for (const text of texts) {
+    if (typed === KEYS) break;
+    await field.fill('');
+    for (const char of text) {
+      if (typed === KEYS) break;
+      await field.press(char === ' ' ? 'Space' : char);
+      typed++;
+      await page.waitForFunction((n) => window.benchKeys.length >= n, typed);
+    }
+  }
+  return page.evaluate(() => window.benchKeys);
+}
+
+const SEARCH_TEXTS = Array.from(
+  { length: 20 },
+  (_, i) => `Auftrag ${String(i * 37).padStart(4, '0')}`,
+);
+
+async function keystrokeRows(ctx) {
+  const { context, page } = await orderScreen(ctx);
+  try {
+    const field = page.getByRole('combobox', { name: 'Order' });
+    await field.click();
+    const fieldKeys = await timeKeys(page, field, SEARCH_TEXTS);
+    await page.keyboard.press('Escape');
+
+    await page.getByRole('button', { name: 'Search', exact: true }).first().click();
+    const dialog = page.getByRole('dialog', { name: 'Search' });
+    const name = dialog.getByRole('textbox').first();
+    await name.click();
+    const dialogKeys = await timeKeys(page, name, SEARCH_TEXTS);
+    return [
+      {
+        figure: `keystroke to painted suggestions: order field (${fieldKeys.length} keys)`,
+        goal: '≤ 16 ms (worst)',
+        value: `${Math.max(...fieldKeys).toFixed(1)} ms`,
+        spread: spread(fieldKeys, 'ms'),
+      },
+      {
+        figure: `keystroke to painted hits: order search dialog (${dialogKeys.length} keys)`,
+        goal: '≤ 16 ms (worst)',
+        value: `${Math.max(...dialogKeys).toFixed(1)} ms`,
+        spread: spread(dialogKeys, 'ms'),
+      },
+    ];
+  } finally {
+    await context.close();
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Serving
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -660,23 +691,36 @@ const TYPES = {
   '.webmanifest': 'application/manifest+json',
   '.png': 'image/png',
   '.ico': 'image/x-icon',
+  '.svg': 'image/svg+xml',
   '.woff': 'font/woff',
   '.woff2': 'font/woff2',
 };
 
-/** Serves the built pages on loopback; anything outside them is a 404. */
-async function serve(root) {
+/**
+ * Serves, gzip-compressed as the demo server does, the blank page at "/blank/", the bare shell at
+ * "/shell/" and the app's build at "/" (for the figures of the other bench modules).
+ */
+async function serveBaselines(appDir, shellDir) {
   const server = createServer(async (req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://127.0.0.1').pathname);
-    const file = normalize(join(root, path === '/' ? 'index.html' : path));
-    if (!file.startsWith(root + sep)) {
-      res.writeHead(404).end();
-      return;
-    }
+    const send = (body, type, hashed) => {
+      const gzip = /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
+      res.writeHead(200, {
+        'content-type': type,
+        'cache-control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+        ...(gzip ? { 'content-encoding': 'gzip' } : {}),
+      });
+      res.end(gzip ? gzipSync(body) : body);
+    };
+    if (path === '/blank/') return send(Buffer.from(BLANK_PAGE), TYPES['.html'], false);
+    const [root, rest] = path.startsWith('/shell/')
+      ? [shellDir, path.slice('/shell'.length)]
+      : [appDir, path];
+    const file = normalize(join(root, rest === '/' ? 'index.html' : rest));
+    if (!file.startsWith(root + sep)) return res.writeHead(404).end();
     try {
       const body = await readFile(file);
-      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-      res.end(body);
+      send(body, TYPES[extname(file)] ?? 'application/octet-stream', /-[A-Z0-9]{8}\./.test(file));
     } catch {
       res.writeHead(404).end();
     }
@@ -685,25 +729,119 @@ async function serve(root) {
   return server;
 }
 
-async function main() {
-  const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
-  const build = spawnSync(
-    npx,
-    ['ng', 'build', '--configuration', 'production', '--output-path', OUT_DIR],
-    { stdio: 'inherit' },
-  );
-  if (build.status !== 0) process.exit(build.status ?? 1);
+/** A loopback port nobody listens on. */
+async function freePort() {
+  const probe = createNetServer();
+  await new Promise((done) => probe.listen(0, '127.0.0.1', () => done(undefined)));
+  const { port } = /** @type {import('node:net').AddressInfo} */ (probe.address());
+  await new Promise((done) => probe.close(() => done(undefined)));
+  return port;
+}
 
-  const browserDir = join(OUT_DIR, 'browser');
-  await readdir(browserDir);
-  const server = await serve(browserDir);
-  const { port } = /** @type {import('node:net').AddressInfo} */ (server.address());
+/** The demo server over the build, in web server mode and app mode; resolves once it answers. */
+async function startDemoServer(browserDir) {
+  const [webPort, appPort] = [await freePort(), await freePort()];
+  const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+  const child = spawn(
+    npx,
+    [
+      'tsx',
+      'server/src/main.ts',
+      '--quiet',
+      '--static',
+      browserDir,
+      '--port',
+      String(webPort),
+      '--app-port',
+      String(appPort),
+    ],
+    { stdio: ['ignore', 'ignore', 'inherit'], detached: process.platform !== 'win32' },
+  );
+  const webUrl = `http://127.0.0.1:${webPort}/`;
+  for (let i = 0; ; i++) {
+    try {
+      if ((await fetch(webUrl)).ok) break;
+    } catch {
+      // Not up yet.
+    }
+    if (i > 300 || child.exitCode !== null) throw new Error('the demo server did not start');
+    await new Promise((done) => setTimeout(done, 100));
+  }
+  return {
+    webUrl,
+    appUrl: `http://127.0.0.1:${appPort}/`,
+    stop: () => {
+      try {
+        if (child.pid !== undefined) process.kill(-child.pid, 'SIGTERM');
+      } catch {
+        child.kill('SIGTERM');
+      }
+    },
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+
+function build(args) {
+  const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+  const result = spawnSync(npx, ['ng', 'build', ...args], { stdio: 'inherit' });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}
+
+// Longest a figure may take; one that hangs is reported as failed and the run goes on.
+const FIGURE_TIMEOUT_MS = 90_000;
+
+/** `work`, or a rejection once it took longer than `FIGURE_TIMEOUT_MS`. */
+function timed(work) {
+  let timer;
+  const limit = new Promise((_, reject) => {
+    timer = setTimeout(() => reject(new Error('took longer than 90 s')), FIGURE_TIMEOUT_MS);
+  });
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+}
+
+/** The `measurements` of every other `scripts/bench-*.mjs` module. */
+async function moduleMeasurements() {
+  const dir = resolve('scripts');
+  const found = [];
+  for (const name of (await readdir(dir)).filter((n) => /^bench-.+\.mjs$/.test(n)).sort()) {
+    const module = await import(pathToFileURL(join(dir, name)).href);
+    for (const measurement of module.measurements ?? [])
+      found.push({ module: name, ...measurement });
+  }
+  return found;
+}
+
+// BENCH_ONLY=text measures only the figures whose name holds the text; BENCH_SKIP_BUILD=1 reuses the
+// last build. Both are for working on the bench itself.
+const ONLY = process.env.BENCH_ONLY;
+
+async function main() {
+  if (!process.env.BENCH_SKIP_BUILD) {
+    build(['--configuration', 'production', '--output-path', APP_DIR]);
+    build(['bench-shell', '--output-path', SHELL_DIR]);
+  }
+  const browserDir = join(APP_DIR, 'browser');
+  const shellDir = join(SHELL_DIR, 'browser');
+
+  const baselines = await serveBaselines(browserDir, shellDir);
+  const { port } = /** @type {import('node:net').AddressInfo} */ (baselines.address());
+  const baseUrl = `http://127.0.0.1:${port}/`;
+  const demo = await startDemoServer(browserDir);
 
   /** @type {import('@playwright/test').Browser | undefined} */
   let launched;
-  const context = {
+  /** @type {GoalContext} */
+  const ctx = {
     browserDir,
-    baseUrl: `http://127.0.0.1:${port}/`,
+    shellDir,
+    baseUrl,
+    blankUrl: `${baseUrl}blank/`,
+    shellUrl: `${baseUrl}shell/`,
+    appUrl: demo.appUrl,
+    webUrl: demo.webUrl,
+    api: `${demo.webUrl}tavik`,
+    closedApi: `http://127.0.0.1:${await freePort()}/tavik`,
     browser: async () => {
       if (!launched) {
         const executablePath = findChromium();
@@ -715,23 +853,58 @@ async function main() {
     },
   };
 
+  /** @type {Row[]} */
   const rows = [];
+  const failed = (figure, goal, error) =>
+    rows.push({
+      figure,
+      goal,
+      value: `failed: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`,
+    });
   try {
-    for (const { name, unit, measure } of measurements) {
+    for (const { figure, goal, run } of goals) {
+      if (ONLY && !figure.includes(ONLY)) continue;
+      process.stderr.write(`bench: ${figure}\n`);
       try {
-        rows.push([name, `${(await measure(context)).toFixed(1)} ${unit}`]);
+        rows.push(...(await timed(run(ctx))));
       } catch (error) {
-        rows.push([name, `failed: ${error instanceof Error ? error.message : String(error)}`]);
+        failed(figure, goal, error);
+      }
+    }
+    for (const { name, unit, goal, measure } of await moduleMeasurements()) {
+      if (ONLY && !name.includes(ONLY)) continue;
+      process.stderr.write(`bench: ${name}\n`);
+      try {
+        rows.push({
+          figure: name,
+          goal: goal ?? '',
+          value: `${(await timed(measure(ctx))).toFixed(1)} ${unit}`,
+        });
+      } catch (error) {
+        failed(name, goal ?? '', error);
       }
     }
   } finally {
     await launched?.close();
-    server.close();
+    demo.stop();
+    baselines.close();
   }
 
-  const width = Math.max(...rows.map(([name]) => name.length));
+  const header = {
+    figure: 'figure',
+    goal: 'goal',
+    value: 'ratio / value',
+    spread: 'min / median / max',
+  };
+  const all = [header, ...rows];
+  const width = (field) => Math.max(...all.map((row) => (row[field] ?? '').length));
+  const [wf, wg, wv] = [width('figure'), width('goal'), width('value')];
   console.log('');
-  for (const [name, value] of rows) console.log(`${name.padEnd(width)}  ${value}`);
+  for (const row of all) {
+    console.log(
+      `${row.figure.padEnd(wf)}  ${(row.goal ?? '').padEnd(wg)}  ${row.value.padEnd(wv)}  ${row.spread ?? ''}`.trimEnd(),
+    );
+  }
 }
 
 await main();

@@ -6,6 +6,8 @@ declare global {
     Helper: any;
     benchReplyAt: any;
     benchRequestRenderer: any;
+    benchKeys: number[];
+    benchKeyListener: boolean;
   }
 
   interface PerformanceEntry {

@@ -25,6 +25,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { Menu } from './shell/menu/menu';
 import { Statusbar } from './shell/statusbar/statusbar';
 import { ViewContainer } from './ui/messages/view-container';
+import { messagesUi } from './ui/messages/messages';
 import { AppStart } from './shell/startup/app-start';
 import { DeviceReadyHandler } from './shell/startup/device-ready-handler';
 import { NavigationState } from './foundation/app-state/navigation-state';
@@ -128,6 +129,11 @@ export class App {
         ),
         takeUntilDestroyed(),
       )
-      .subscribe(() => this.firstNavigationDone.set(true));
+      .subscribe(() => {
+        this.firstNavigationDone.set(true);
+        // Once the first screen stands, the message boxes' chunk is fetched at once, so that a
+        // failure soon after (the network gone, say) can still be shown.
+        setTimeout(() => void messagesUi().catch(() => undefined));
+      });
   }
 }

@@ -10,4 +10,10 @@ export abstract class ProtectedStorage {
   abstract read(name: string): Promise<ProtectedResult<string | undefined>>;
   abstract write(name: string, text: string): Promise<ProtectedResult<void>>;
   abstract delete(name: string): Promise<ProtectedResult<void>>;
+
+  /**
+   * Why the records are kept in a weaker place than the platform's protected storage (a diagnostic
+   * for the log), or undefined when they are protected as intended.
+   */
+  weakerStorageReason?(): string | undefined;
 }

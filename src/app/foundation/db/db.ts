@@ -1,6 +1,7 @@
 import { Injectable, OnDestroy, inject } from '@angular/core';
-import Dexie, { type Table, type UpdateSpec } from 'dexie';
+import type { Table, UpdateSpec } from 'dexie';
 import { Logging } from '../logging/logging';
+import type { TavikDatabase } from './tavik-database';
 
 /** A server record kept for offline reading; `id` is assigned when the record has none. */
 export interface DbRecord {
@@ -14,32 +15,22 @@ export type DbResult<T> = { success: true; value: T } | { success: false; error:
 export const DB_NAME = 'tavik_database';
 export const DB_VERSION = 2;
 
-class TavikDatabase extends Dexie {
-  messages!: Table<DbRecord, number>;
-  requests!: Table<DbRecord, number>;
-
-  constructor() {
-    super(DB_NAME);
-    this.version(DB_VERSION).stores({ messages: '++id', requests: '++id' });
-  }
-}
-
 /** One table of the local database. */
 export class DbTable<T extends DbRecord = DbRecord> {
   constructor(
     private readonly name: string,
-    private readonly database: () => TavikDatabase,
+    private readonly database: () => Promise<TavikDatabase>,
     private readonly run: <R>(operation: string, work: () => Promise<R>) => Promise<DbResult<R>>,
   ) {}
 
   /** Every record, in key order. */
   all(): Promise<DbResult<T[]>> {
-    return this.run(`${this.name}: lesen`, () => this.table().toArray());
+    return this.run(`${this.name}: lesen`, async () => (await this.table()).toArray());
   }
 
   /** The record with `id`, or undefined. */
   get(id: number): Promise<DbResult<T | undefined>> {
-    return this.run(`${this.name}: lesen`, () => this.table().get(id));
+    return this.run(`${this.name}: lesen`, async () => (await this.table()).get(id));
   }
 
   /**
@@ -47,29 +38,31 @@ export class DbTable<T extends DbRecord = DbRecord> {
    * content or the new, never a half-filled table, and a failed insert keeps the old content.
    */
   replaceAll(records: readonly T[]): Promise<DbResult<void>> {
-    return this.run(`${this.name}: ersetzen`, () =>
-      this.database().transaction('rw', this.table(), async () => {
-        await this.table().clear();
-        await this.table().bulkAdd([...records]);
-      }),
-    );
+    return this.run(`${this.name}: ersetzen`, async () => {
+      const db = await this.database();
+      const table = db.table<T, number>(this.name);
+      await db.transaction('rw', table, async () => {
+        await table.clear();
+        await table.bulkAdd([...records]);
+      });
+    });
   }
 
   /** Changes fields of the record with `id`; the value tells whether such a record existed. */
   update(id: number, changes: Partial<T>): Promise<DbResult<boolean>> {
     return this.run(`${this.name}: ändern`, async () => {
-      const count = await this.table().update(id, changes as UpdateSpec<T>);
+      const count = await (await this.table()).update(id, changes as UpdateSpec<T>);
       return count > 0;
     });
   }
 
   /** Empties the table. */
   clear(): Promise<DbResult<void>> {
-    return this.run(`${this.name}: leeren`, () => this.table().clear());
+    return this.run(`${this.name}: leeren`, async () => (await this.table()).clear());
   }
 
-  private table(): Table<T, number> {
-    return this.database().table<T, number>(this.name);
+  private async table(): Promise<Table<T, number>> {
+    return (await this.database()).table<T, number>(this.name);
   }
 }
 
@@ -77,7 +70,7 @@ export class DbTable<T extends DbRecord = DbRecord> {
 @Injectable({ providedIn: 'root' })
 export class DB implements OnDestroy {
   private readonly log = inject(Logging);
-  private database?: TavikDatabase;
+  private database?: Promise<TavikDatabase>;
   private readonly messages = new DbTable(
     'messages',
     () => this.db(),
@@ -92,15 +85,15 @@ export class DB implements OnDestroy {
   /** Opens the database; every other call opens it as well when this has not run. */
   init(): Promise<DbResult<void>> {
     return this.run('öffnen', async () => {
-      await this.db().open();
+      await (await this.db()).open();
     });
   }
 
   /** Empties both tables in one transaction. */
   clear(): Promise<DbResult<void>> {
-    return this.run('leeren', () => {
-      const db = this.db();
-      return db.transaction('rw', db.messages, db.requests, async () => {
+    return this.run('leeren', async () => {
+      const db = await this.db();
+      await db.transaction('rw', db.messages, db.requests, async () => {
         await db.messages.clear();
         await db.requests.clear();
       });
@@ -118,11 +111,22 @@ export class DB implements OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.database?.close();
+    void this.database?.then((db) => db.close()).catch(() => undefined);
   }
 
-  private db(): TavikDatabase {
-    return (this.database ??= new TavikDatabase());
+  // The database library is loaded with the first call that needs a table: the first screens read
+  // none, so the start does without it.
+  private db(): Promise<TavikDatabase> {
+    if (!this.database) {
+      const loading = import('./tavik-database').then(
+        ({ TavikDatabase }) => new TavikDatabase(DB_NAME, DB_VERSION),
+      );
+      this.database = loading;
+      void loading.catch(() => {
+        if (this.database === loading) this.database = undefined;
+      });
+    }
+    return this.database;
   }
 
   private async run<R>(operation: string, work: () => Promise<R>): Promise<DbResult<R>> {

@@ -5,6 +5,7 @@ import { compressToUTF16, decompressFromUTF16 } from 'lz-string';
 import { DB_NAME } from '../db/db';
 import { Logging } from '../logging/logging';
 import {
+  PAGE_SESSION_PREFIX,
   PROTECTED_DB_NAME,
   WebCryptoProtectedStorage,
 } from '../../platform/browser/web-crypto-protected-storage';
@@ -30,6 +31,7 @@ function page(providers: unknown[] = []) {
   return {
     store: TestBed.inject(Store),
     errors: () => logging.logs().filter((entry) => entry.type === 'error'),
+    infos: () => logging.logs().filter((entry) => entry.type === 'info'),
   };
 }
 
@@ -70,6 +72,8 @@ afterEach(async () => {
   TestBed.resetTestingModule();
   await Promise.all([Dexie.delete(PROTECTED_DB_NAME), Dexie.delete(DB_NAME)]);
   localStorage.clear();
+  sessionStorage.clear();
+  vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
 
@@ -240,5 +244,59 @@ describe('WebCryptoProtectedStorage', () => {
     expect(await vault.read('credentials')).toEqual({ ok: true, value: 'geheim' });
     expect((await vault.read('other')).ok).toBe(false);
     expect(await vault.read('missing')).toEqual({ ok: true, value: undefined });
+  });
+});
+
+describe('a page without WebCrypto (plain http from another host)', () => {
+  // What such a page offers: random numbers, but no `crypto.subtle`.
+  function withoutWebCrypto(): void {
+    const real = globalThis.crypto;
+    vi.stubGlobal('crypto', {
+      getRandomValues: <T extends ArrayBufferView>(array: T) => real.getRandomValues(array),
+    });
+  }
+
+  async function reloadedPage() {
+    const next = page([provideStoreInit()]);
+    await TestBed.inject(ApplicationInitStatus).donePromise;
+    return next;
+  }
+
+  it('keeps credentials and session id across a reload, in the page session only', async () => {
+    withoutWebCrypto();
+    const first = await reloadedPage();
+    first.store.set(StoreKeys.credentials, anna);
+    first.store.set(StoreKeys.sessionID, 'sitzung-1');
+    await first.store.whenSaved();
+    expect(clearTextStorage()).not.toContain(anna.password);
+    expect(Object.keys(sessionStorage).sort()).toEqual([
+      `${PAGE_SESSION_PREFIX}credentials`,
+      `${PAGE_SESSION_PREFIX}sessionID`,
+    ]);
+
+    const reloaded = await reloadedPage();
+    expect(reloaded.store.get(StoreKeys.credentials)).toEqual(anna);
+    expect(reloaded.store.get(StoreKeys.sessionID)).toBe('sitzung-1');
+    expect(reloaded.errors()).toEqual([]);
+    expect(reloaded.infos()).toHaveLength(1);
+    expect(reloaded.infos()[0].message).toContain('Sitzungsspeicher');
+
+    await reloaded.store.clearForLogout();
+    expect((await reloadedPage()).store.get(StoreKeys.credentials)).toBeUndefined();
+  });
+
+  it('forgets them with the closed tab', async () => {
+    withoutWebCrypto();
+    const first = await reloadedPage();
+    first.store.set(StoreKeys.credentials, anna);
+    await first.store.whenSaved();
+    sessionStorage.clear();
+    const next = await reloadedPage();
+    expect(next.store.get(StoreKeys.credentials)).toBeUndefined();
+    expect(next.errors()).toEqual([]);
+  });
+
+  it('says nothing where WebCrypto is present', async () => {
+    expect((await reloadedPage()).infos()).toEqual([]);
   });
 });

@@ -4,6 +4,7 @@ import {
   makeEnvironmentProviders,
   provideAppInitializer,
 } from '@angular/core';
+import { ProtectedStorage } from '../../platform/protected-storage';
 import { Logging } from '../logging/logging';
 import { Store } from './store';
 
@@ -15,7 +16,10 @@ export function provideStoreInit(): EnvironmentProviders {
   return makeEnvironmentProviders([
     provideAppInitializer(() => {
       // Created first so that failures while loading are recorded.
-      inject(Logging);
+      const log = inject(Logging);
+      const reason = inject(ProtectedStorage).weakerStorageReason?.();
+      // Said once per start: it is how this page is served, not a fault to collect.
+      if (reason) log.info(reason);
       return inject(Store).init();
     }),
   ]);

@@ -1,4 +1,4 @@
-import { BrowserDeviceIdentity, DEVICE_ID_KEY } from './browser-device-identity';
+import { BrowserDeviceIdentity, DEVICE_ID_KEY, describeAgent } from './browser-device-identity';
 
 describe('BrowserDeviceIdentity', () => {
   beforeEach(() => localStorage.clear());
@@ -22,5 +22,33 @@ describe('BrowserDeviceIdentity', () => {
     });
     expect(new BrowserDeviceIdentity().get().uuid).toHaveLength(36);
     vi.restoreAllMocks();
+  });
+});
+
+describe('describeAgent', () => {
+  it.each([
+    [
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1',
+      { model: 'Apple iPhone', platform: 'iOS', version: '17.0' },
+    ],
+    [
+      'Mozilla/5.0 (Linux; Android 13; SM-G991B) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36',
+      { model: 'SM-G991B', platform: 'Android', version: '13' },
+    ],
+    [
+      'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Safari/537.36 Edg/120.0.0.0',
+      { model: 'Microsoft Edge', platform: 'Windows', version: '10.0' },
+    ],
+    [
+      'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.1 Safari/605.1.15',
+      { model: 'Safari', platform: 'macOS', version: '10.15.7' },
+    ],
+    [
+      'Mozilla/5.0 (X11; Linux x86_64; rv:120.0) Gecko/20100101 Firefox/120.0',
+      { model: 'Firefox', platform: 'Linux', version: '' },
+    ],
+    ['SomeTerminal/1.0', { model: '', platform: '', version: '' }],
+  ])('%s', (agent, expected) => {
+    expect(describeAgent(agent)).toEqual(expected);
   });
 });

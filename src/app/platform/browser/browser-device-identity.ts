@@ -1,5 +1,4 @@
 import { Injectable } from '@angular/core';
-import Bowser from 'bowser';
 import type { DeviceIdentity, DeviceIdentityRecord } from '../platform';
 
 /** Raw storage key of the browser's own device id, outside the compressed store. */
@@ -18,7 +17,7 @@ export class BrowserDeviceIdentity implements DeviceIdentity {
   }
 
   private read(): DeviceIdentityRecord {
-    const agent = parseAgent(navigator.userAgent);
+    const agent = describeAgent(navigator.userAgent);
     return {
       uuid: storedId(),
       model: agent.model,
@@ -29,20 +28,46 @@ export class BrowserDeviceIdentity implements DeviceIdentity {
   }
 }
 
-function parseAgent(userAgent: string): { model: string; platform: string; version: string } {
-  try {
-    const parsed = Bowser.parse(userAgent);
-    return {
-      model:
-        [parsed.platform.vendor, parsed.platform.model].filter(Boolean).join(' ') ||
-        parsed.browser.name ||
-        '',
-      platform: parsed.os.name ?? '',
-      version: parsed.os.version ?? '',
-    };
-  } catch {
-    return { model: '', platform: '', version: '' };
-  }
+/** Systems as user-agent texts name them, with the pattern of their version; first match wins. */
+const SYSTEMS: readonly [name: string, pattern: RegExp][] = [
+  ['Windows Phone', /Windows Phone(?: OS)? ([\d.]+)/],
+  ['Windows', /Windows NT ([\d.]+)/],
+  ['iOS', /(?:iPhone|iPad|iPod).*? OS ([\d_]+)/],
+  ['Android', /Android ([\d.]+)/],
+  ['Chrome OS', /CrOS \S+ ([\d.]+)/],
+  ['macOS', /Mac OS X ([\d_.]+)/],
+  ['Linux', /Linux()/],
+];
+
+/** Browsers as user-agent texts name them; the more specific names come first. */
+const BROWSERS: readonly [name: string, pattern: RegExp][] = [
+  ['Microsoft Edge', /Edg(?:e|A|iOS)?\//],
+  ['Opera', /OPR\/|Opera/],
+  ['Samsung Internet for Android', /SamsungBrowser\//],
+  ['Firefox', /Firefox\/|FxiOS\//],
+  ['Chrome', /Chrome\/|CriOS\//],
+  ['Safari', /Safari\//],
+  ['Internet Explorer', /Trident\/|MSIE /],
+];
+
+/**
+ * Model, system and system version from the user-agent text: the device model where the text
+ * names one (Android, Apple devices), else the browser's name.
+ */
+export function describeAgent(userAgent: string): {
+  model: string;
+  platform: string;
+  version: string;
+} {
+  const system = SYSTEMS.find(([, pattern]) => pattern.test(userAgent));
+  const version = system ? (system[1].exec(userAgent)?.[1] ?? '').replace(/_/g, '.') : '';
+  const apple = /\b(iPhone|iPad|iPod)\b/.exec(userAgent)?.[1];
+  const android = /Android [\d.]+; (?:[a-z]{2}[-_][a-z]{2}; )?([^;)]+?)(?: Build\/[^;)]*)?\)/i
+    .exec(userAgent)?.[1]
+    ?.trim();
+  const device = apple ? `Apple ${apple}` : android && android !== 'K' ? android : '';
+  const browser = BROWSERS.find(([, pattern]) => pattern.test(userAgent))?.[0] ?? '';
+  return { model: device || browser, platform: system?.[0] ?? '', version };
 }
 
 function storedId(): string {

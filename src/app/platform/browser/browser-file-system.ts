@@ -9,7 +9,6 @@ import {
 import { checkName } from '../file-name';
 import type { FileSystem } from '../file-system';
 import { notFound, typeMismatch, type FileStore } from './file-store';
-import { IdbFileStore } from './idb-file-store';
 import { OpfsFileStore } from './opfs-file-store';
 
 /** Scheme of the addresses of browser file entries. */
@@ -152,6 +151,8 @@ export class BrowserFileSystem implements FileSystem, OnDestroy {
   }
 
   private store(): Promise<FileStore> {
-    return (this.chosen ??= OpfsFileStore.open().then((opfs) => opfs ?? new IdbFileStore()));
+    return (this.chosen ??= OpfsFileStore.open().then(
+      async (opfs) => opfs ?? new (await import('./idb-file-store')).IdbFileStore(),
+    ));
   }
 }

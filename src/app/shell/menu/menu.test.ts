@@ -5,7 +5,6 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import type { HarnessLoader } from '@angular/cdk/testing';
 import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
 import { MatButtonHarness } from '@angular/material/button/testing';
-import { MatNavListHarness } from '@angular/material/list/testing';
 import { Router, provideRouter } from '@angular/router';
 import { provideTranslateService } from '@ngx-translate/core';
 import { SideMenu } from '../../ui/frame/side-menu';
@@ -91,9 +90,13 @@ async function press(env: Env, text: string | RegExp): Promise<void> {
   await env.fixture.whenStable();
 }
 
-async function entryLabels(env: Env): Promise<string[]> {
-  const list = await env.loader.getHarness(MatNavListHarness);
-  return Promise.all((await list.getItems()).map((item) => item.getTitle()));
+function entryLinks(env: Env): HTMLAnchorElement[] {
+  const nav = env.fixture.nativeElement.querySelector('nav') as HTMLElement;
+  return Array.from(nav.querySelectorAll('a'));
+}
+
+function entryLabels(env: Env): string[] {
+  return entryLinks(env).map((link) => link.querySelector('.label')?.textContent?.trim() ?? '');
 }
 
 beforeEach(() => localStorage.clear());
@@ -137,13 +140,11 @@ describe('MenuState', () => {
 describe('Menu', () => {
   it('lists the entries and opens a screen after closing the panel', async () => {
     const env = await setUp((store) => store.set(StoreKeys.login, USER));
-    expect(await entryLabels(env)).toEqual(['MAIN_TITLE', 'BOOK', 'MESSAGES', '2FA']);
+    expect(entryLabels(env)).toEqual(['MAIN_TITLE', 'BOOK', 'MESSAGES', '2FA']);
 
     env.sideMenu.open();
-    const [twofa] = await (
-      await env.loader.getHarness(MatNavListHarness)
-    ).getItems({ title: '2FA' });
-    await twofa.click();
+    const twofa = entryLinks(env).find((link) => link.textContent?.includes('2FA'));
+    twofa?.click();
     await env.fixture.whenStable();
     expect(env.sideMenu.isOpen()).toBe(false);
     expect(env.router.url).toBe('/two-factor-auth');

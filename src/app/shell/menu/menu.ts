@@ -1,8 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
-import { MatDividerModule } from '@angular/material/divider';
+import { MatRipple } from '@angular/material/core';
 import { MatIconModule } from '@angular/material/icon';
-import { MatListModule } from '@angular/material/list';
 import { TranslatePipe } from '@ngx-translate/core';
 import { SideMenu } from '../../ui/frame/side-menu';
 import { screenAddress, type ScreenName } from '../../foundation/navigation/screens';
@@ -21,7 +20,7 @@ const SWIPE_CLOSE_PX = 60;
  */
 @Component({
   selector: 'app-menu',
-  imports: [Logout, MatButtonModule, MatDividerModule, MatIconModule, MatListModule, TranslatePipe],
+  imports: [Logout, MatButtonModule, MatIconModule, MatRipple, TranslatePipe],
   templateUrl: './menu.html',
   styleUrl: './menu.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

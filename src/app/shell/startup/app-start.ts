@@ -24,6 +24,7 @@ import { DeviceReadyHandler } from './device-ready-handler';
 import { exposeHostGlobals } from './host-globals';
 import { NavigationTracker } from './navigation-tracker';
 import { WebServerState } from '../../foundation/app-state/web-server-state';
+import { WebServerDetection } from './web-server-detection';
 import { AdvHttp } from '../../transport/adv-http';
 
 /** The page worker script of the production build. */
@@ -74,9 +75,11 @@ export class AppStart {
       RFIDReaderAPI: this.injector.get(RFIDReaderAPI),
     });
     this.registerPageWorker();
-    // The guards read the credentials, which the store keeps in protected storage.
-    await this.store.init();
-    await this.translation.init();
+    // The web server detection, the protected keys (the guards read the credentials) and the
+    // language table are independent waits: they run side by side. The detection's own outcome is
+    // awaited by the first change of screen.
+    void this.injector.get(WebServerDetection).run();
+    await Promise.all([this.store.init(), this.translation.init()]);
     if (this.appState.isDevelop()) this.appState.setMenuDevelop(true);
 
     if (this.deviceReady.hasDeviceLayer) this.deviceReadyHandler.install();

@@ -1,5 +1,5 @@
-import { DOCUMENT, Injectable, inject } from '@angular/core';
-import { MatDialog } from '@angular/material/dialog';
+import { DOCUMENT, Injectable, Injector, inject } from '@angular/core';
+import type { MatDialog, MatDialogRef } from '@angular/material/dialog';
 import { BackKey } from '../../platform/platform';
 import { Logging } from '../../foundation/logging/logging';
 import { Messages } from '../../ui/messages/messages';
@@ -19,7 +19,9 @@ import { SideMenu } from '../../ui/frame/side-menu';
 @Injectable({ providedIn: 'root' })
 export class BackKeyHandler {
   private readonly document = inject(DOCUMENT);
-  private readonly dialog = inject(MatDialog);
+  private readonly injector = inject(Injector);
+  // The dialog service comes with the first dialog's chunk; the back key fetches it when pressed.
+  private dialog?: MatDialog;
   private readonly menu = inject(SideMenu);
   private readonly navigation = inject(NavigationState);
   private readonly navigator = inject(ScreenNavigator);
@@ -32,6 +34,10 @@ export class BackKeyHandler {
   /** Handles one press of the back key. */
   async press(): Promise<void> {
     try {
+      if (!this.dialog) {
+        const { MatDialog } = await import('@angular/material/dialog');
+        this.dialog = this.injector.get(MatDialog);
+      }
       await this.perform(decideBackKey(this.context()));
     } catch (error: unknown) {
       this.log.error('Zurück-Taste fehlgeschlagen', error);
@@ -40,7 +46,7 @@ export class BackKeyHandler {
 
   /** What the page shows now, as the back-key rules read it. */
   context(): BackKeyContext {
-    const dialogs = this.dialog.openDialogs;
+    const dialogs = this.openDialogs();
     const top = dialogs.at(-1);
     const dialogElement = top ? this.document.getElementById(top.id) : null;
     return {
@@ -58,13 +64,13 @@ export class BackKeyHandler {
         this.menu.close();
         return;
       case 'pressDialog': {
-        const top = this.dialog.openDialogs.at(-1);
+        const top = this.openDialogs().at(-1);
         const element = top ? this.document.getElementById(top.id) : null;
         if (element) pressMarked(element, action.role);
         return;
       }
       case 'closeDialog': {
-        const top = this.dialog.openDialogs.at(-1);
+        const top = this.openDialogs().at(-1);
         if (top && !top.disableClose) top.close();
         return;
       }
@@ -85,6 +91,10 @@ export class BackKeyHandler {
       case 'nothing':
         return;
     }
+  }
+
+  private openDialogs(): readonly MatDialogRef<unknown>[] {
+    return this.dialog?.openDialogs ?? [];
   }
 
   /** A question; a second press while it is showing is taken by the question's own dialog. */

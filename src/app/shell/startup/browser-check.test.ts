@@ -1,4 +1,5 @@
 import { browserName, isBrowserSupported } from './browser-check';
+import { passesWithoutParser } from './browser-prescreen';
 
 const agents = {
   ie11: 'Mozilla/5.0 (Windows NT 10.0; WOW64; Trident/7.0; rv:11.0) like Gecko',
@@ -51,5 +52,23 @@ describe('browserName', () => {
 
   it('gives empty texts for an unreadable agent', () => {
     expect(browserName('')).toEqual({ name: '', version: '' });
+  });
+});
+
+describe('passesWithoutParser', () => {
+  it.each(Object.entries(agents))('agrees with the full check for %s', (_name, agent) => {
+    // Where it lets a browser pass without the parser, the parser would let it pass too.
+    if (passesWithoutParser(agent)) expect(isBrowserSupported(agent)).toBe(true);
+  });
+
+  it.each([
+    ['current Chrome', agents.chrome120Win, true],
+    ['current Edge', agents.edge120, true],
+    ['a phone browser', agents.iphone, true],
+    ['Internet Explorer', agents.ie11, false],
+    ['old Chrome', agents.chrome54Win, false],
+    ['old Safari', agents.safari9Mac, false],
+  ])('%s', (_name, agent, expected) => {
+    expect(passesWithoutParser(agent)).toBe(expected);
   });
 });

@@ -120,7 +120,6 @@ describe('DeviceReadyHandler', () => {
       fakes.keyboard.shrinkView,
       fakes.keyboard.hideAccessoryBar,
       fakes.connectivity.query,
-      fakes.db.init,
     ];
     expect(state.deviceReady()).toBe(false);
     for (const step of setUp) expect(step).not.toHaveBeenCalled();
@@ -136,6 +135,8 @@ describe('DeviceReadyHandler', () => {
     expect(fakes.keyboard.hideAccessoryBar).toHaveBeenCalledWith(true);
     expect(fakes.nativeHttp.setServerTrustMode).not.toHaveBeenCalled();
     expect(handler.webViewOutdated()).toBe(false);
+    // The local database opens with the first screen that reads a table, not at start.
+    expect(fakes.db.init).not.toHaveBeenCalled();
   });
 
   it('keeps analytics off and applies the stored trust mode', () => {

@@ -10,7 +10,6 @@ import {
   WebViewInfo,
 } from '../../platform/platform';
 import type { PushMessage } from '../../platform/push';
-import { DB } from '../../foundation/db/db';
 import { Logging } from '../../foundation/logging/logging';
 import { Store } from '../../foundation/store/store';
 import { StoreKeys } from '../../foundation/store/store-keys';
@@ -40,7 +39,6 @@ export class DeviceReadyHandler {
   private readonly backKeyHandler = inject(BackKeyHandler);
   private readonly connectivity = inject(Connectivity);
   private readonly notices = inject(AppNotices);
-  private readonly db = inject(DB);
   private readonly messaging = inject(Messaging);
   private readonly navigator = inject(ScreenNavigator);
   private readonly log = inject(Logging);
@@ -80,7 +78,6 @@ export class DeviceReadyHandler {
       this.notices.send('resume');
     });
     this.lifecycle.onPause(() => this.notices.send('pause'));
-    void this.db.init();
     this.setUpPush();
     void this.checkWebView();
   }

@@ -9,7 +9,7 @@ import {
 import { HostEnvironment } from '../../platform/platform';
 import { Store } from '../../foundation/store/store';
 import { StoreKeys } from '../../foundation/store/store-keys';
-import { isBrowserSupported } from './browser-check';
+import { passesWithoutParser } from './browser-prescreen';
 import { bauthOfPage, decideScreen, fallbackAddress, type GuardState } from './route-decisions';
 import {
   isScreenName,
@@ -42,7 +42,7 @@ export class ScreenGuards {
   private readonly detection = inject(WebServerDetection);
   private readonly webServer = inject(WebServerState);
   private readonly menu = inject(MenuState);
-  private supported: boolean | undefined;
+  private supported?: Promise<boolean>;
   // A `bauth` in the page address is handed to the login once: after a later logout the same
   // address must not log the user in again.
   private pageBauthHandedOver = false;
@@ -54,10 +54,8 @@ export class ScreenGuards {
    */
   async check(target: ScreenName | undefined): Promise<true | UrlTree> {
     if (target === 'nosupport') return true;
-    this.supported ??= isBrowserSupported(this.host.userAgent());
-    if (!this.supported) return this.router.parseUrl(screenAddress('nosupport'));
-
-    await this.detection.run();
+    const [supported] = await Promise.all([this.browserSupported(), this.detection.run()]);
+    if (!supported) return this.router.parseUrl(screenAddress('nosupport'));
 
     if (target === undefined) return this.startPage();
 
@@ -79,6 +77,20 @@ export class ScreenGuards {
         startPage: this.store.get(StoreKeys.login)?.startPage,
       }),
     );
+  }
+
+  private browserSupported(): Promise<boolean> {
+    if (!this.supported) {
+      const agent = this.host.userAgent();
+      this.supported = passesWithoutParser(agent)
+        ? Promise.resolve(true)
+        : import('./browser-check').then(
+            ({ isBrowserSupported }) => isBrowserSupported(agent),
+            // Without the parser nothing speaks against the browser.
+            () => true,
+          );
+    }
+    return this.supported;
   }
 
   private guardState(): GuardState {

@@ -103,12 +103,7 @@ export class StatusbarState {
     this.gpsWanted.set(gps.sendGPSData);
 
     const language = this.i18n.language();
-    const now = DateTime.now().setZone(this.timezone.getTimezone().timezone);
-    this.view.setClock({
-      L: formatDateTime(now, 'L', language),
-      LT: formatDateTime(now, 'LT', language),
-      LL: formatDateTime(now, 'LL', language),
-    });
+    this.view.setClock(this.clockTexts(language, this.timezone.getTimezone().timezone));
 
     const lastLogin = this.readLastLogin();
     if (lastLogin?.toMillis() !== this.lastLoginTime()?.toMillis()) {
@@ -143,6 +138,42 @@ export class StatusbarState {
       this.querying = false;
       this.lastQuery.set(Date.now());
       this.gpsActive.set(this.gpsState.gps().active);
+    }
+  }
+
+  // The clock's forms as Intl formatters, built once per language and zone: the tick runs every
+  // second and building a formatter costs far more than formatting with it.
+  private clockFormat?: {
+    key: string;
+    L: Intl.DateTimeFormat;
+    LT: Intl.DateTimeFormat;
+    LL: Intl.DateTimeFormat;
+  };
+
+  private clockTexts(language: string, zone: string): { L: string; LT: string; LL: string } {
+    const key = `${language}|${zone}`;
+    try {
+      if (this.clockFormat?.key !== key) {
+        const make = (options: Intl.DateTimeFormatOptions) =>
+          new Intl.DateTimeFormat(language, { ...options, timeZone: zone });
+        this.clockFormat = {
+          key,
+          L: make({ year: 'numeric', month: 'numeric', day: 'numeric' }),
+          LT: make({ hour: 'numeric', minute: 'numeric' }),
+          LL: make({ year: 'numeric', month: 'long', day: 'numeric' }),
+        };
+      }
+      const now = new Date();
+      const format = this.clockFormat;
+      return { L: format.L.format(now), LT: format.LT.format(now), LL: format.LL.format(now) };
+    } catch {
+      // A language or zone Intl refuses: the date library's own rules decide.
+      const now = DateTime.now().setZone(zone);
+      return {
+        L: formatDateTime(now, 'L', language),
+        LT: formatDateTime(now, 'LT', language),
+        LL: formatDateTime(now, 'LL', language),
+      };
     }
   }
 

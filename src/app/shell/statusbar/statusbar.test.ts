@@ -251,6 +251,22 @@ describe('Statusbar', () => {
   });
 });
 
+describe('StatusbarState clock', () => {
+  it.each([
+    ['en', 'America/New_York', '3/5/2024', '5:00 AM', 'March 5, 2024'],
+    ['de', 'Asia/Tokyo', '5.3.2024', '19:00', '5. März 2024'],
+  ])('shows now in the chosen zone and language (%s, %s)', async (language, zone, l, lt, ll) => {
+    const env = await setUp('main', (store) =>
+      store.set(StoreKeys.timezone, { timezone: zone, autoTimezone: false }),
+    );
+    vi.useRealTimers();
+    await TestBed.inject(Translation).changeLanguage(language);
+    vi.useFakeTimers({ now: NOW, toFake: ['setInterval', 'clearInterval', 'Date'] });
+    env.state.update();
+    expect([env.state.clockL(), env.state.clockLT(), env.state.clockLL()]).toEqual([l, lt, ll]);
+  });
+});
+
 describe('StatusbarLegend', () => {
   it('explains the symbols and tells when the position was last queried', async () => {
     const env = await setUp('book', (store) => {
@@ -263,6 +279,8 @@ describe('StatusbarLegend', () => {
     vi.useRealTimers();
 
     (env.element.querySelector('.bar') as HTMLElement).click();
+    // The legend's chunk loads with the first tap.
+    await vi.waitFor(() => expect(document.querySelector('app-statusbar-legend')).not.toBeNull());
     const loader = TestbedHarnessEnvironment.documentRootLoader(env.fixture);
     await loader.getHarness(MatBottomSheetHarness);
     const sheet = document.querySelector('app-statusbar-legend') as HTMLElement;

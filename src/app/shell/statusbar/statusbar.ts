@@ -3,12 +3,12 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  Injector,
   computed,
   inject,
   input,
   type OnInit,
 } from '@angular/core';
-import { MatBottomSheet } from '@angular/material/bottom-sheet';
 import { MatIconModule } from '@angular/material/icon';
 import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { NavigationStart, Router } from '@angular/router';
@@ -17,7 +17,7 @@ import { filter } from 'rxjs';
 import { AppNotices } from '../../foundation/app-state/app-notices';
 import { StatusbarSlot, type StatusbarHandle } from '../../foundation/app-state/statusbar-slot';
 import { StoreKeys } from '../../foundation/store/store-keys';
-import { StatusbarLegend, type StatusbarLegendData } from './statusbar-legend';
+import type { StatusbarLegendData } from './statusbar-legend';
 import { StatusbarState } from './statusbar-state';
 import { Translation } from '../../foundation/i18n/translation';
 import { GpsState } from '../../foundation/util/gps';
@@ -66,7 +66,7 @@ export class Statusbar implements OnInit, StatusbarHandle {
   private readonly state = inject(StatusbarState);
   private readonly notices = inject(AppNotices);
   private readonly router = inject(Router);
-  private readonly bottomSheet = inject(MatBottomSheet);
+  private readonly injector = inject(Injector);
   private readonly destroyRef = inject(DestroyRef);
   private timer: ReturnType<typeof setInterval> | undefined;
 
@@ -139,9 +139,16 @@ export class Statusbar implements OnInit, StatusbarHandle {
 
   protected openLegend(): void {
     if (!this.visible()) return;
-    this.bottomSheet.open<StatusbarLegend, StatusbarLegendData>(StatusbarLegend, {
-      data: { currentView: this.currentView },
-    });
+    // The legend and the bottom sheet are loaded with the first tap: the start needs neither.
+    Promise.all([import('@angular/material/bottom-sheet'), import('./statusbar-legend')])
+      .then(([{ MatBottomSheet }, { StatusbarLegend }]) => {
+        this.injector
+          .get(MatBottomSheet)
+          .open<InstanceType<typeof StatusbarLegend>, StatusbarLegendData>(StatusbarLegend, {
+            data: { currentView: this.currentView },
+          });
+      })
+      .catch((error: unknown) => this.log.error('Legende der Statuszeile nicht geladen', error));
   }
 
   /** A tap on the queue count sends the queue at once; it is no tap for the legend. */

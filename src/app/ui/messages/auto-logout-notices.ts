@@ -1,23 +1,34 @@
-import { Injectable, inject } from '@angular/core';
-import { MatDialog } from '@angular/material/dialog';
+import { Injectable, Injector, inject } from '@angular/core';
 import { AutoLogoutNotices } from '../../session/activity-monitor';
-import { LogoutWarningDialog } from './logout-warning-dialog';
-import { Messages } from './messages';
+import { Messages, loadedMessagesUi, withMessagesUi } from './messages';
 
 /** The automatic logout's notices as dialogs. */
 @Injectable({ providedIn: 'root' })
 export class DialogAutoLogoutNotices implements AutoLogoutNotices {
-  private readonly dialog = inject(MatDialog);
+  private readonly injector = inject(Injector);
   private readonly messages = inject(Messages);
 
   showWarning(closed: () => void): () => void {
-    const ref = this.dialog.open(LogoutWarningDialog, { role: 'alertdialog', autoFocus: false });
-    ref.afterClosed().subscribe(() => closed());
-    return () => ref.close();
+    let close: (() => void) | undefined;
+    let withdrawn = false;
+    withMessagesUi(({ MatDialog, LogoutWarningDialog }) => {
+      // Withdrawn before the dialog chunk arrived: nothing to show.
+      if (withdrawn) return;
+      const ref = this.injector
+        .get(MatDialog)
+        .open(LogoutWarningDialog, { role: 'alertdialog', autoFocus: false });
+      ref.afterClosed().subscribe(() => closed());
+      close = () => ref.close();
+    });
+    return () => {
+      withdrawn = true;
+      close?.();
+    };
   }
 
   closeAll(): void {
-    this.dialog.closeAll();
+    const ui = loadedMessagesUi();
+    if (ui) this.injector.get(ui.MatDialog).closeAll();
   }
 
   loggedOut(): Promise<void> {

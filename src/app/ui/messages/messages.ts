@@ -1,9 +1,8 @@
-import { Injectable, inject } from '@angular/core';
-import { MatDialog } from '@angular/material/dialog';
-import { MatSnackBar, type MatSnackBarConfig } from '@angular/material/snack-bar';
+import { Injectable, Injector, inject } from '@angular/core';
+import type { MatSnackBarConfig } from '@angular/material/snack-bar';
 import { firstValueFrom } from 'rxjs';
-import { MessageDialog, type MessageDialogData } from './message-dialog';
-import { Toast, type ToastData } from './toast';
+import type { MessageDialogData } from './message-dialog';
+import type { ToastData } from './toast';
 
 /** Toast durations the screens use. */
 export const TOAST_MS = { default: 5000, warn: 7000, scanner: 10000, short: 3000 } as const;
@@ -55,12 +54,13 @@ export function toastConfig(
 /** Toasts and modal message boxes. Every text is a translation key. */
 @Injectable({ providedIn: 'root' })
 export class Messages {
-  private readonly snackBar = inject(MatSnackBar);
-  private readonly dialog = inject(MatDialog);
+  private readonly injector = inject(Injector);
 
   /** Shows a toast; a new one replaces the one on screen. */
   msg(text: string, ms: number = TOAST_MS.default, options: ToastOptions = {}): void {
-    this.snackBar.openFromComponent(Toast, toastConfig(text, ms, options));
+    withMessagesUi(({ MatSnackBar, Toast }) =>
+      this.injector.get(MatSnackBar).openFromComponent(Toast, toastConfig(text, ms, options)),
+    );
   }
 
   /** A dialog titled "INFO" with the text of `key` and "OK"; resolves when it is closed. */
@@ -85,12 +85,51 @@ export class Messages {
     return answer === true;
   }
 
-  private open(data: MessageDialogData): Promise<boolean | undefined> {
-    const ref = this.dialog.open<MessageDialog, MessageDialogData, boolean>(MessageDialog, {
-      data,
-      maxWidth: '90vw',
-      role: data.cancel ? 'alertdialog' : 'dialog',
-    });
+  private async open(data: MessageDialogData): Promise<boolean | undefined> {
+    const { MatDialog, MessageDialog } = loaded ?? (await messagesUi());
+    const dialog = this.injector.get(MatDialog);
+    const ref = dialog.open<InstanceType<typeof MessageDialog>, MessageDialogData, boolean>(
+      MessageDialog,
+      {
+        data,
+        maxWidth: '90vw',
+        role: data.cancel ? 'alertdialog' : 'dialog',
+      },
+    );
     return firstValueFrom(ref.afterClosed(), { defaultValue: undefined });
   }
+}
+
+type MessagesUi = typeof import('./messages-ui');
+
+let ui: Promise<MessagesUi> | undefined;
+let loaded: MessagesUi | undefined;
+
+/** Runs `use` with the dialog chunk: at once when it is loaded, else once it arrived. */
+export function withMessagesUi(use: (module: MessagesUi) => void): void {
+  if (loaded) use(loaded);
+  else void messagesUi().then(use);
+}
+
+/** The dialog chunk when something loaded it already; nothing can be open before that. */
+export function loadedMessagesUi(): MessagesUi | undefined {
+  return loaded;
+}
+
+/** Hands in the dialog chunk where it is at hand already (the unit tests import it up front). */
+export function useMessagesUi(module: MessagesUi): void {
+  loaded = module;
+  ui = Promise.resolve(module);
+}
+
+/** The dialog and snack bar chunk; loaded once, a failed load is tried again next time. */
+export function messagesUi(): Promise<MessagesUi> {
+  if (!ui) {
+    const loading = import('./messages-ui').then((module) => (loaded = module));
+    ui = loading;
+    loading.catch(() => {
+      if (ui === loading) ui = undefined;
+    });
+  }
+  return ui;
 }

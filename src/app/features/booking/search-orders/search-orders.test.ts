@@ -10,7 +10,7 @@ import { MatInputHarness } from '@angular/material/input/testing';
 import { MatActionListItemHarness } from '@angular/material/list/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import type { OrderRecord } from '../booking-dialogs/master-data';
-import { openSearchOrders, orderHits, type SearchOrdersResult } from './search-orders';
+import { HITS_PAGE, openSearchOrders, orderHits, type SearchOrdersResult } from './search-orders';
 
 const ORDERS: OrderRecord[] = [
   {
@@ -58,8 +58,8 @@ describe('SearchOrders', () => {
 
   afterEach(() => TestBed.inject(MatDialog).closeAll());
 
-  async function open(orderSearchText?: string) {
-    const result = openSearchOrders(TestBed.inject(MatDialog), { orders: ORDERS, orderSearchText });
+  async function open(orderSearchText?: string, orders = ORDERS) {
+    const result = openSearchOrders(TestBed.inject(MatDialog), { orders, orderSearchText });
     const dialog = await loader.getHarness(MatDialogHarness);
     const button = (text: string) => dialog.getHarness(MatButtonHarness.with({ text }));
     return { result, dialog, button };
@@ -104,5 +104,23 @@ describe('SearchOrders', () => {
     const { result, button } = await open('Kita');
     await (await button('ABORT')).click();
     await expect(result).resolves.toEqual({ order: null });
+  });
+
+  it('draws a long list of hits page by page as it is scrolled, counting all of them', async () => {
+    const many: OrderRecord[] = Array.from({ length: 5000 }, (_, i) => ({
+      id: i,
+      name: `Auftrag ${i}`,
+      orderNumber: `A-${i}`,
+      tags: '',
+      begin: '2026-03-02 07:00:00',
+    }));
+    const { dialog, button } = await open('Auftrag', many);
+    await (await button('SEARCH')).click();
+    expect(await dialog.getAllHarnesses(MatActionListItemHarness)).toHaveLength(HITS_PAGE);
+    expect(await dialog.getText()).toContain('NUMBER_OF_HITS: 5000');
+
+    const list = document.querySelector('.cdk-overlay-container .app-search-orders-hits')!;
+    list.dispatchEvent(new Event('scroll'));
+    expect(await dialog.getAllHarnesses(MatActionListItemHarness)).toHaveLength(2 * HITS_PAGE);
   });
 });

@@ -52,6 +52,11 @@ interface Hit {
   beginFormatted: string;
 }
 
+/** Hits drawn at first and added per scroll to the end: a search may hit thousands of orders. */
+export const HITS_PAGE = 50;
+// Distance from the end of the list, in pixels, at which the next page of hits is drawn.
+const MORE_AT_PX = 200;
+
 const NO_ORDER: SearchOrdersResult = { order: null };
 
 /** Finds an order by parts of its name, number and tags. */
@@ -86,14 +91,42 @@ export class SearchOrders {
   protected readonly orderNumber = signal('');
   protected readonly tags = signal('');
 
-  protected readonly hits = computed<Hit[]>(() => {
-    const language = this.formats.language();
-    const criteria = { name: this.name(), orderNumber: this.orderNumber(), tags: this.tags() };
-    return orderHits(this.orders, criteria).map((order) => ({
-      order,
-      beginFormatted: this.formatBegin(order.begin, language),
-    }));
+  // A keystroke only filters; dates are formatted for the rows drawn, once per order and language.
+  protected readonly hits = computed(() =>
+    orderHits(this.orders, {
+      name: this.name(),
+      orderNumber: this.orderNumber(),
+      tags: this.tags(),
+    }),
+  );
+  private readonly drawn = signal(HITS_PAGE);
+  private readonly beginTexts = computed(() => {
+    this.formats.language();
+    return new Map<OrderRecord, string>();
   });
+  protected readonly shownHits = computed<Hit[]>(() => {
+    const language = this.formats.language();
+    const texts = this.beginTexts();
+    return this.hits()
+      .slice(0, this.drawn())
+      .map((order) => {
+        let text = texts.get(order);
+        if (text === undefined) {
+          text = this.formatBegin(order.begin, language);
+          texts.set(order, text);
+        }
+        return { order, beginFormatted: text };
+      });
+  });
+
+  /** Draws the next hits once the list is scrolled near its end. */
+  protected scrolled(event: Event): void {
+    const list = event.target as HTMLElement;
+    if (this.drawn() >= this.hits().length) return;
+    if (list.scrollHeight - list.scrollTop - list.clientHeight < MORE_AT_PX) {
+      this.drawn.update((count) => count + HITS_PAGE);
+    }
+  }
 
   private formatBegin(begin: unknown, language: string): string {
     const date = typeof begin === 'string' ? toDateTime(begin) : null;
@@ -103,7 +136,9 @@ export class SearchOrders {
   }
 
   protected showHits(): void {
-    if (this.hits().length > 0) this.page.set('hits');
+    if (this.hits().length === 0) return;
+    this.drawn.set(HITS_PAGE);
+    this.page.set('hits');
   }
 
   protected back(): void {

@@ -1,6 +1,5 @@
 import { Injector, inject, type Provider } from '@angular/core';
 import { CACHED_FILES_SENDER } from '../../booking/queue/book-queue';
-import { WorkflowBase } from './workflow-base';
 
 /** Lets every queue run upload the request documents cached offline first. */
 export function provideWorkflow(): Provider[] {
@@ -9,7 +8,11 @@ export function provideWorkflow(): Provider[] {
       provide: CACHED_FILES_SENDER,
       useFactory: () => {
         const injector = inject(Injector);
-        return () => injector.get(WorkflowBase).sendCachedFilesToServer();
+        // The workflow base (and the dialogs it opens) loads with the first queue run.
+        return async () => {
+          const { WorkflowBase } = await import('./workflow-base');
+          return injector.get(WorkflowBase).sendCachedFilesToServer();
+        };
       },
     },
   ];

@@ -179,7 +179,7 @@ async function queueTiming({ browser, baseUrl }, operation) {
         result.push(performance.now() - start);
         // Back to 1000 for the next run.
         if (operation === 'queue')
-          helper.Store.set(books, helper.Store.getBookTable().slice(0, 1000));
+          helper.Store.set(books, (helper.Store.get(books) ?? []).slice(0, 1000));
       }
       helper.Store.remove(books);
       return result;

@@ -278,7 +278,17 @@ async function lighthouseRows(ctx) {
   const { launch } = await import('chrome-launcher');
   const chrome = await launch({
     chromePath: findChromium(),
-    chromeFlags: ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-extensions'],
+    // A fixed port: the launcher's own port discovery reads a log the distribution's wrapper
+    // script does not write.
+    port: await freePort(),
+    chromeFlags: [
+      '--headless=new',
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-extensions',
+      // Chromium refuses to start as root with its sandbox (containers, CI); Playwright does the same.
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
   });
   const audit = async (url) => {
     const result = await lighthouse(url, {

@@ -38,7 +38,7 @@ async function openApp({ browser, baseUrl }) {
  * `Store.get` while its cache misses: the stored text is replaced between reads, as another tab's
  * write or a new start does, alternating two records so that every read finds new text.
  */
-async function coldGetRatio(ctx) {
+export async function coldGetRatio(ctx) {
   const { context, page } = await openApp(ctx);
   const ratio = await page.evaluate((runs) => {
     const key = { name: 'login', decode: (value) => value };

@@ -336,62 +336,17 @@ async function lighthouseRows(ctx) {
 // Store.get with a cold cache
 
 /**
- * Two tabs of one device: the second writes a login record of about 1 MB, the first reads it
- * (its cache misses, as after every start and every write of another tab). The same text through
- * `JSON.parse` in the first tab is the baseline.
+ * A login record of about 1 MB read while the store's cache misses (as after every start and every
+ * write of another tab), against `JSON.parse` of the same text. One page whose stored text is
+ * replaced between reads, as another tab's write does.
  */
 async function storeGetRows(ctx) {
-  const context = await (await ctx.browser()).newContext({ serviceWorkers: 'block' });
-  const [reader, writer] = [await context.newPage(), await context.newPage()];
-  for (const page of [reader, writer]) {
-    await page.goto(ctx.appUrl);
-    await page.waitForFunction(() => 'Helper' in window);
-  }
-  const gets = [];
-  const parses = [];
-  try {
-    for (let i = 0; i < RUNS; i++) {
-      await writer.evaluate((run) => {
-        const order = (n) => ({
-          id: n,
-          name: `Auftrag ${n}`,
-          number: `A-${100000 + n}`,
-          active: n % 3 !== 0,
-        });
-        // About 1 MB of JSON: the entries' size is taken from a sample, not by measuring each step.
-        const perOrder =
-          JSON.stringify(Array.from({ length: 100 }, (_, n) => order(n))).length / 100;
-        const count = Math.ceil((1024 * 1024) / perOrder);
-        const record = {
-          userid: 7,
-          theme: 'defaulttheme',
-          run,
-          orders: Array.from({ length: count }, (_, n) => order(n)),
-        };
-        window.Helper.Store.set({ name: 'benchLogin', decode: (value) => value }, record);
-      }, i);
-      const [get, parse] = await reader.evaluate(() => {
-        const key = { name: 'benchLogin', decode: (value) => value };
-        const start = performance.now();
-        const value = window.Helper.Store.get(key);
-        const got = performance.now() - start;
-        const text = JSON.stringify(value);
-        const parseStart = performance.now();
-        JSON.parse(text);
-        return [got, performance.now() - parseStart];
-      });
-      gets.push(get);
-      parses.push(parse);
-    }
-  } finally {
-    await context.close();
-  }
+  const { coldGetRatio } = await import('./bench-queue.mjs');
   return [
     {
       figure: `Store.get 1 MB, cache miss, ÷ JSON.parse (median of ${RUNS})`,
       goal: '≤ 1.5×',
-      value: `${(median(gets) / median(parses)).toFixed(2)}×`,
-      spread: `get ${spread(gets, 'ms')}; parse ${spread(parses, 'ms')}`,
+      value: `${(await coldGetRatio(ctx)).toFixed(2)}×`,
     },
   ];
 }
@@ -907,12 +862,12 @@ async function main() {
     spread: 'min / median / max',
   };
   const all = [header, ...rows];
-  const width = (field) => Math.max(...all.map((row) => (row[field] ?? '').length));
+  const width = (field) => Math.max(...all.map((row) => String(row[field] ?? '').length));
   const [wf, wg, wv] = [width('figure'), width('goal'), width('value')];
   console.log('');
   for (const row of all) {
     console.log(
-      `${row.figure.padEnd(wf)}  ${(row.goal ?? '').padEnd(wg)}  ${row.value.padEnd(wv)}  ${row.spread ?? ''}`.trimEnd(),
+      `${row.figure.padEnd(wf)}  ${String(row.goal ?? '').padEnd(wg)}  ${String(row.value).padEnd(wv)}  ${row.spread ?? ''}`.trimEnd(),
     );
   }
 }

@@ -6,7 +6,6 @@ import {
   inject,
   viewChild,
 } from '@angular/core';
-import { MatButtonModule } from '@angular/material/button';
 import { MatDialog } from '@angular/material/dialog';
 import { MatIconModule } from '@angular/material/icon';
 import { MatListModule } from '@angular/material/list';
@@ -18,7 +17,6 @@ import { StoreKeys } from '../../../foundation/store/store-keys';
 import { PSettings } from '../../../session/psettings';
 import { Session } from '../../../session/session';
 import { AdvHttp } from '../../../transport/adv-http';
-import { DateFormatPipe } from '../../../ui/pipes/display-pipes';
 import { RequestAction } from '../base/application-request';
 import { WorkflowRenderer } from '../base/workflow-api';
 import { WorkflowBase } from '../base/workflow-base';
@@ -32,6 +30,8 @@ import {
   type RequestRow,
 } from '../request-detail/request-view';
 import { WorkflowErrorPanel } from '../request-list/error-panel/error-panel';
+import { RequestRowText } from '../request-list/request-row-text/request-row-text';
+import { DecisionButtons } from '../request-list/decision-buttons/decision-buttons';
 import { WorkflowListFrame } from '../request-list/list-frame/list-frame';
 import type { ListChoice } from '../request-list/list-rules';
 import { LOAD_DELAY_MS, ListScreen } from '../request-list/list-screen';
@@ -49,11 +49,11 @@ const COMMENT_ON_APPROVAL = new Set(['true', 'True', 'TRUE']);
 @Component({
   selector: 'app-approver',
   imports: [
-    DateFormatPipe,
-    MatButtonModule,
+    DecisionButtons,
     MatIconModule,
     MatListModule,
     RequestDetail,
+    RequestRowText,
     TranslatePipe,
     WorkflowErrorPanel,
     WorkflowListFrame,

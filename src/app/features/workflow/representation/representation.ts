@@ -7,7 +7,6 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { MatButtonModule } from '@angular/material/button';
 import { MatDialog } from '@angular/material/dialog';
 import { MatIconModule } from '@angular/material/icon';
 import { MatListModule } from '@angular/material/list';
@@ -26,6 +25,7 @@ import { Messages } from '../../../ui/messages/messages';
 import { DateFormatPipe } from '../../../ui/pipes/display-pipes';
 import { openCommentPrompt } from '../comment-prompt/comment-prompt';
 import { WorkflowErrorPanel } from '../request-list/error-panel/error-panel';
+import { DecisionButtons } from '../request-list/decision-buttons/decision-buttons';
 import { WorkflowListFrame } from '../request-list/list-frame/list-frame';
 import type { ListChoice } from '../request-list/list-rules';
 import { DETAIL_DELAY_MS, LOAD_DELAY_MS, ListScreen } from '../request-list/list-screen';
@@ -45,8 +45,8 @@ import {
 @Component({
   selector: 'app-representation',
   imports: [
+    DecisionButtons,
     DateFormatPipe,
-    MatButtonModule,
     MatIconModule,
     MatListModule,
     TranslatePipe,

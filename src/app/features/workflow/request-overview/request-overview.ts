@@ -22,7 +22,6 @@ import { PSettings } from '../../../session/psettings';
 import { Session } from '../../../session/session';
 import { AdvHttp } from '../../../transport/adv-http';
 import { Messages } from '../../../ui/messages/messages';
-import { DateFormatPipe } from '../../../ui/pipes/display-pipes';
 import {
   RequestAction,
   type ApplicationRequest,
@@ -40,6 +39,7 @@ import {
   type RequestRow,
 } from '../request-detail/request-view';
 import { WorkflowErrorPanel } from '../request-list/error-panel/error-panel';
+import { RequestRowText } from '../request-list/request-row-text/request-row-text';
 import { WorkflowListFrame } from '../request-list/list-frame/list-frame';
 import type { ListChoice } from '../request-list/list-rules';
 import { LOAD_DELAY_MS, ListScreen } from '../request-list/list-screen';
@@ -61,11 +61,11 @@ export const UPLOAD_DONE_TEXT = 'Die Dokumente wurden erfolgreich hochgeladen.';
 @Component({
   selector: 'app-request-overview',
   imports: [
-    DateFormatPipe,
     MatButtonModule,
     MatIconModule,
     MatListModule,
     RequestDetail,
+    RequestRowText,
     TranslatePipe,
     WorkflowErrorPanel,
     WorkflowListFrame,

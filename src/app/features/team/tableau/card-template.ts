@@ -1,39 +1,15 @@
 import DOMPurify from 'dompurify';
-import { DateTime } from 'luxon';
-import { htmlEncode } from '../../../foundation/util/text';
+import {
+  FORMATTING_TAGS,
+  PLACEHOLDER,
+  parsePlaceholder,
+  placeholderText,
+  type PlaceholderRef,
+  type TemplateDateFormat,
+} from '../../../ui/template/placeholders';
 
 /** Formatting and layout elements a card may keep; scripts, links, media and forms go. */
-const ALLOWED_TAGS = [
-  'b',
-  'strong',
-  'i',
-  'em',
-  'u',
-  's',
-  'small',
-  'sub',
-  'sup',
-  'br',
-  'p',
-  'div',
-  'span',
-  'ul',
-  'ol',
-  'li',
-  'h1',
-  'h2',
-  'h3',
-  'h4',
-  'h5',
-  'h6',
-  'hr',
-  'table',
-  'thead',
-  'tbody',
-  'tr',
-  'th',
-  'td',
-];
+const ALLOWED_TAGS = [...FORMATTING_TAGS];
 const ALLOWED_ATTR = ['class', 'style', 'colspan', 'rowspan'];
 
 /** Style properties a card may set: colours, sizes, spacing and borders. */
@@ -42,15 +18,10 @@ const STYLE_PROPERTY =
 /** A value of plain words, numbers, units, colours and commas, nothing that loads or runs. */
 const STYLE_VALUE = /^[#\w\s.,%()-]*$/;
 
-/** "{{ data.status.displayText }}", optionally "| date" or "| date:'LT'". */
-const PLACEHOLDER = /\{\{([^{}]*)\}\}/g;
-const EXPRESSION =
-  /^\s*([A-Za-z_$][\w$]*(?:\.[A-Za-z_$][\w$]*)*)\s*(?:\|\s*date\s*(?::\s*'([^']*)'\s*)?)?$/;
-
 /** Formats a date of a card; `format` is the one its placeholder names, if any. */
-export type CardDateFormat = (value: DateTime, format?: string) => string;
+export type CardDateFormat = TemplateDateFormat;
 
-type Segment = string | { path: readonly string[]; format?: string };
+type Segment = string | PlaceholderRef;
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -104,25 +75,6 @@ export function sanitizeCard(html: string): string {
   }
 }
 
-function resolve(path: readonly string[], data: Record<string, unknown>): unknown {
-  // Placeholders name `data` and its fields, nothing else of the page.
-  if (path[0] !== 'data') return undefined;
-  let value: unknown = data;
-  for (const key of path.slice(1)) {
-    if (!isRecord(value) || !Object.hasOwn(value, key)) return undefined;
-    value = value[key];
-  }
-  return value;
-}
-
-function valueText(value: unknown, dateFormat: CardDateFormat, format?: string): string {
-  if (DateTime.isDateTime(value)) return value.isValid ? dateFormat(value, format) : '';
-  if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') {
-    return String(value);
-  }
-  return '';
-}
-
 /** A card template, parsed once: fills a card per entry and sanitizes it. */
 export interface CardTemplate {
   /** The card of one entry as sanitized markup. */
@@ -139,8 +91,7 @@ export function compileCardTemplate(template: string, dateFormat: CardDateFormat
   let last = 0;
   for (const match of template.matchAll(PLACEHOLDER)) {
     segments.push(template.slice(last, match.index));
-    const expression = EXPRESSION.exec(match[1]);
-    segments.push(expression ? { path: expression[1].split('.'), format: expression[2] } : '');
+    segments.push(parsePlaceholder(match[1]) ?? '');
     last = match.index + match[0].length;
   }
   segments.push(template.slice(last));
@@ -148,11 +99,7 @@ export function compileCardTemplate(template: string, dateFormat: CardDateFormat
   return {
     render(data) {
       const filled = segments
-        .map((s) =>
-          typeof s === 'string'
-            ? s
-            : htmlEncode(valueText(resolve(s.path, data), dateFormat, s.format)),
-        )
+        .map((s) => (typeof s === 'string' ? s : placeholderText(s, data, dateFormat)))
         .join('');
       let html = cache.get(filled);
       if (html === undefined) {

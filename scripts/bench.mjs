@@ -111,6 +111,19 @@ async function gzipKb(dir, paths) {
   return bytes / 1024;
 }
 
+/** BENCH_FILES=1: which files a first screen fetched, largest first (gzip KB), on stderr. */
+async function listFiles(name, dir, paths) {
+  const sizes = [];
+  for (const path of new Set(paths)) {
+    const file = join(dir, path.replace(/^\//, ''));
+    sizes.push([path, gzipSync(await readFile(file), { level: 9 }).length / 1024]);
+  }
+  sizes.sort((a, b) => b[1] - a[1]);
+  process.stderr.write(
+    `${name}:\n${sizes.map(([p, kb]) => `  ${kb.toFixed(1).padStart(6)}  ${p}`).join('\n')}\n`,
+  );
+}
+
 let loggedIn;
 
 /**
@@ -196,6 +209,7 @@ const goals = [
         ['main (logged in)', 'main'],
       ]) {
         const kb = await gzipKb(ctx.browserDir, all[where].scripts);
+        if (process.env.BENCH_FILES) await listFiles(name, ctx.browserDir, all[where].scripts);
         rows.push({
           figure: `initial JS: ${name}`,
           goal: '≤ 150 KB',

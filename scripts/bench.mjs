@@ -2,7 +2,7 @@
 // compressed, and prints each performance goal as a ratio against the baselines measured in the
 // same run (a blank page, the bare shell, `JSON.parse`). The figures are printed, never asserted.
 // Every `scripts/bench-*.mjs` module adds its exported `measurements` to the table.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { readFile, readdir } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { createServer as createNetServer } from 'node:net';
@@ -11,6 +11,7 @@ import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { findChromium } from './find-chromium.mjs';
+import { ngBuild } from './ng-build.mjs';
 
 const OUT_DIR = resolve('bench-results');
 const APP_DIR = join(OUT_DIR, 'dist');
@@ -762,9 +763,7 @@ async function startDemoServer(browserDir) {
 // ---------------------------------------------------------------------------------------------
 
 function build(args) {
-  const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
-  const result = spawnSync(npx, ['ng', 'build', ...args], { stdio: 'inherit' });
-  if (result.status !== 0) process.exit(result.status ?? 1);
+  ngBuild(args);
 }
 
 // Longest a figure may take; one that hangs is reported as failed and the run goes on.

@@ -1,6 +1,7 @@
 // Builds the app for the browser tests and runs Playwright in the Chromium found on this machine.
 import { spawnSync } from 'node:child_process';
 import { findChromium } from './find-chromium.mjs';
+import { ngBuild } from './ng-build.mjs';
 
 const chromium = findChromium();
 if (!chromium) {
@@ -16,6 +17,6 @@ const run = (cmd, args, env = {}) => {
 };
 
 if (!process.env.E2E_SKIP_BUILD) {
-  run('npx', ['ng', 'build', '--configuration', 'production', '--output-path', 'dist-e2e']);
+  ngBuild(['--configuration', 'production', '--output-path', 'dist-e2e']);
 }
 run('npx', ['playwright', 'test', ...process.argv.slice(2)], { CHROME_PATH: chromium });

@@ -1,12 +1,12 @@
 // `npm start`: builds the app, then runs the demo Tavik server in web server mode and in app mode.
 // The server prints both addresses, the server address to enter in app mode and the demo users.
 // Further arguments go to the server: `npm start -- --sso-user mwalter`.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
+import { ngBuild } from './ng-build.mjs';
 
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 
-const build = spawnSync(npx, ['ng', 'build'], { stdio: 'inherit' });
-if (build.status !== 0) process.exit(build.status ?? 1);
+ngBuild();
 
 const server = spawn(
   npx,

@@ -26,6 +26,7 @@ import { Menu } from './shell/menu/menu';
 import { Statusbar } from './shell/statusbar/statusbar';
 import { ViewContainer } from './ui/messages/view-container';
 import { messagesUi } from './ui/messages/messages';
+import { whenIdle } from './foundation/util/timers';
 import { AppStart } from './shell/startup/app-start';
 import { DeviceReadyHandler } from './shell/startup/device-ready-handler';
 import { NavigationState } from './foundation/app-state/navigation-state';
@@ -131,9 +132,9 @@ export class App {
       )
       .subscribe(() => {
         this.firstNavigationDone.set(true);
-        // Once the first screen stands, the message boxes' chunk is fetched at once, so that a
+        // Once the first screen stands, the message boxes' chunk is fetched ahead, so that a
         // failure soon after (the network gone, say) can still be shown.
-        setTimeout(() => void messagesUi().catch(() => undefined));
+        whenIdle(() => void messagesUi().catch(() => undefined));
       });
   }
 }

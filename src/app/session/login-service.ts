@@ -10,7 +10,7 @@ import { StoreKeys, type Credentials } from '../foundation/store/store-keys';
 import { AppTheme } from '../foundation/theme/app-theme';
 import { GpsState } from '../foundation/util/gps';
 import { format, getInvalidPasswordChars } from '../foundation/util/text';
-import { AdvHttp, base64Text, md5Hex } from '../transport/adv-http';
+import { AdvHttp, base64Text } from '../transport/adv-http';
 import { DeviceInfoReader } from '../transport/device-info';
 import { isRequestTimeout, type HttpFailure, type HttpResult } from '../transport/http-result';
 import { ActivityMonitor } from './activity-monitor';
@@ -44,6 +44,11 @@ export type LoginRequest =
     }
   /** A single sign-on by the Windows user; `ssoName` is the scrambled name. */
   | { readonly kind: 'sso'; readonly username: string; readonly ssoName: string };
+
+/** A silent login sends the stored hash: it never digests. */
+function noDigest(): never {
+  throw new Error('Keine Prüfsumme bei der Anmeldung mit gespeicherten Daten');
+}
 
 /**
  * The characters of a password above U+00FF, separated by blanks: the Base64 of the Basic
@@ -117,7 +122,9 @@ export class LoginService {
         return { success: false, refusedChars };
       }
     }
-    const prepared = this.prepare(request);
+    // A silent login sends the stored hash: the digest is needed only for a typed password.
+    const md5Hex = request.kind === 'stored' ? noDigest : (await import('../transport/md5')).md5Hex;
+    const prepared = this.prepare(request, md5Hex);
     if (!prepared) return { success: false };
 
     const silent = request.kind === 'stored';
@@ -143,7 +150,10 @@ export class LoginService {
     return this.loggedIn(reply.data, prepared);
   }
 
-  private prepare(request: LoginRequest): PreparedLogin | undefined {
+  private prepare(
+    request: LoginRequest,
+    md5Hex: (text: string) => string,
+  ): PreparedLogin | undefined {
     switch (request.kind) {
       case 'stored': {
         if (this.store.get(StoreKeys.appConfig)?.rfidmode === true) {

@@ -6,7 +6,6 @@ import {
   type HttpResponse,
 } from '@angular/common/http';
 import { TimeoutError, firstValueFrom, timeout as rxTimeout } from 'rxjs';
-import SparkMD5 from 'spark-md5';
 import { BUILD_SETTINGS } from '../foundation/build/build-settings';
 import { Logging } from '../foundation/logging/logging';
 import { AppState } from '../foundation/app-state/app-state';
@@ -42,11 +41,6 @@ const TIMEOUTS: Record<TimeoutClass, number> = {
 };
 
 type Method = 'get' | 'post' | 'put' | 'delete' | 'head';
-
-/** MD5 of a password as the server expects it: lower-case hexadecimal. */
-export function md5Hex(text: string): string {
-  return SparkMD5.hash(text);
-}
 
 /**
  * Base64 of a text. Texts up to U+00FF are encoded byte per character, as the server reads Basic

@@ -26,3 +26,13 @@ export class Timers {
     this.pending.clear();
   }
 }
+
+/**
+ * Runs `run` once the page is idle, at the latest after `maxMs`: for work the first screen does
+ * not wait for (chunks fetched ahead, background services), so it never delays that screen's paint.
+ */
+export function whenIdle(run: () => void, maxMs = 2000): void {
+  if (typeof requestIdleCallback === 'function')
+    requestIdleCallback(() => run(), { timeout: maxMs });
+  else setTimeout(run, Math.min(maxMs, 200));
+}

@@ -353,7 +353,8 @@ describe('Main', () => {
     await (
       await env.loader.getHarness(MatButtonHarness.with({ selector: '[aria-label="INFO"]' }))
     ).click();
-    const dialog = await env.loader.getHarness(MatDialogHarness);
+    // The dialog's chunk is fetched on the tap.
+    const dialog = await vi.waitFor(() => env.loader.getHarness(MatDialogHarness));
     expect(await dialog.getTitleText()).toBe('INFO');
     const content = await dialog.getContentText();
     expect(content).toContain('HOLIDAY_ACCOUNT: Urlaub');

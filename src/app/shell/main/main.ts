@@ -3,6 +3,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  Injector,
   computed,
   inject,
   signal,
@@ -11,7 +12,6 @@ import { toSignal, takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatBadgeModule } from '@angular/material/badge';
 import { MatButtonModule } from '@angular/material/button';
 import { MatCardModule } from '@angular/material/card';
-import { MatDialog } from '@angular/material/dialog';
 import { MatIconModule } from '@angular/material/icon';
 import { MatToolbarModule } from '@angular/material/toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -39,7 +39,7 @@ import type { MenuEntry } from '../menu/menu-entries';
 import { MenuState } from '../menu/menu-state';
 import { StatusbarState } from '../statusbar/statusbar-state';
 import { TimeBookDisplay } from '../../ui/displays/time-book-display/time-book-display';
-import { MainInfoDialog, type MainInfoData } from './main-info-dialog';
+import type { MainInfoData } from './main-info-dialog';
 import {
   holidaysOf,
   logoChange,
@@ -95,8 +95,8 @@ export class Main {
   private readonly messages = inject(Messages);
   private readonly logins = inject(LoginService);
   private readonly statusbar = inject(StatusbarState);
-  private readonly dialog = inject(MatDialog);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly injector = inject(Injector);
   private readonly timers = new Timers(this.destroyRef);
   /** A change to another screen has begun. */
   private leaving = false;
@@ -215,13 +215,31 @@ export class Main {
     this.messages.msg('PASSWORD_CHANGED', TOAST_MS.default, { toastClass: TOAST_SUCCESS });
   }
 
-  protected openInfo(): void {
+  protected async openInfo(): Promise<void> {
     const data: MainInfoData = {
       lastProjectBooking: this.lastProject(),
       holidays: this.holidays(),
       lastLogin: this.lastLoginTime(),
     };
-    this.dialog.open(MainInfoDialog, { data, maxWidth: '95vw', width: '560px', autoFocus: false });
+    let opened;
+    try {
+      // The dialog, its overlay and the displays in it are no part of the first screen.
+      const [dialogs, info] = await Promise.all([
+        import('@angular/material/dialog'),
+        import('./main-info-dialog'),
+      ]);
+      opened = { dialog: this.injector.get(dialogs.MatDialog), component: info.MainInfoDialog };
+    } catch (error) {
+      this.log.error('Infodialog konnte nicht geladen werden', error);
+      return;
+    }
+    if (this.destroyRef.destroyed) return;
+    opened.dialog.open(opened.component, {
+      data,
+      maxWidth: '95vw',
+      width: '560px',
+      autoFocus: false,
+    });
   }
 
   protected openTile(entry: MenuEntry): void {

@@ -1,6 +1,6 @@
 import { BreakpointObserver, Breakpoints } from '@angular/cdk/layout';
-import { Injectable, inject } from '@angular/core';
-import { MatDialog, type MatDialogConfig } from '@angular/material/dialog';
+import { Injectable, Injector, inject } from '@angular/core';
+import type { MatDialogConfig } from '@angular/material/dialog';
 import { firstValueFrom } from 'rxjs';
 import { Logging } from '../../../foundation/logging/logging';
 
@@ -27,16 +27,23 @@ const NOT_CHANGED: ChangePasswordResult = { passwordChanged: false };
 /** Opens the change-password dialog: full screen on extra-small screens, never closed by a click outside. */
 @Injectable({ providedIn: 'root' })
 export class ChangePasswordOpener {
-  private readonly dialog = inject(MatDialog);
+  private readonly injector = inject(Injector);
   private readonly breakpoints = inject(BreakpointObserver);
   private readonly log = inject(Logging);
 
   /** Resolves with the dialog's result; a dialog closed from outside counts as not changed. */
   async open(options: ChangePasswordOptions = {}): Promise<ChangePasswordResult> {
     let component;
+    let dialog;
     try {
-      // Loaded on demand: few users ever change their password in the app.
-      ({ ChangePassword: component } = await import('./change-password'));
+      // Loaded on demand: few users ever change their password in the app, and the screens that
+      // offer it are first screens.
+      const [dialogs, module] = await Promise.all([
+        import('@angular/material/dialog'),
+        import('./change-password'),
+      ]);
+      dialog = this.injector.get(dialogs.MatDialog);
+      component = module.ChangePassword;
     } catch (error) {
       this.log.error('Passwortdialog konnte nicht geladen werden', error);
       return { ...NOT_CHANGED };
@@ -50,16 +57,13 @@ export class ChangePasswordOpener {
           panelClass: 'app-fullscreen-dialog',
         }
       : { width: '480px', maxWidth: '95vw' };
-    const ref = this.dialog.open<unknown, Record<string, unknown>, ChangePasswordResult>(
-      component,
-      {
-        ...size,
-        data: options.parameters ?? {},
-        disableClose: true,
-        restoreFocus: true,
-        ariaLabelledBy: 'app-change-password-title',
-      },
-    );
+    const ref = dialog.open<unknown, Record<string, unknown>, ChangePasswordResult>(component, {
+      ...size,
+      data: options.parameters ?? {},
+      disableClose: true,
+      restoreFocus: true,
+      ariaLabelledBy: 'app-change-password-title',
+    });
     const result = await firstValueFrom(ref.afterClosed(), { defaultValue: undefined });
     return result?.passwordChanged === true ? { passwordChanged: true } : { ...NOT_CHANGED };
   }

@@ -12,7 +12,7 @@ import { MatDialog } from '@angular/material/dialog';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { Store } from '../../../foundation/store/store';
 import { StoreKeys } from '../../../foundation/store/store-keys';
-import { md5Hex } from '../../../transport/adv-http';
+import { md5Hex } from '../../../transport/md5';
 import type { LoginRecord } from '../../../session/login-record';
 import type { LoginResult } from '../../../session/login-rules';
 import { LoginService } from '../../../session/login-service';

@@ -25,7 +25,8 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { map } from 'rxjs';
 import { LoginService } from '../../../session/login-service';
 import { StoreKeys } from '../../../foundation/store/store-keys';
-import { base64Text, md5Hex } from '../../../transport/adv-http';
+import { base64Text } from '../../../transport/adv-http';
+import { md5Hex } from '../../../transport/md5';
 import { isRequestTimeout, type HttpFailure } from '../../../transport/http-result';
 import type { ChangePasswordResult } from './change-password-opener';
 import {

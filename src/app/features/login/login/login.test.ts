@@ -24,7 +24,7 @@ import { Logging } from '../../../foundation/logging/logging';
 import { Store } from '../../../foundation/store/store';
 import { PROTECTED_DB_NAME } from '../../../platform/browser/web-crypto-protected-storage';
 import { StoreKeys } from '../../../foundation/store/store-keys';
-import { md5Hex } from '../../../transport/adv-http';
+import { md5Hex } from '../../../transport/md5';
 import { FakeCookies } from '../../../session/testing/fakes';
 import { PageCookies } from '../../../platform/page-session';
 import { HostEnvironment } from '../../../platform/platform';

@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  Injector,
   ElementRef,
   afterNextRender,
   computed,
@@ -13,17 +14,17 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatCardModule } from '@angular/material/card';
-import { MatDialog } from '@angular/material/dialog';
+import type { MatDialog } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatIconModule } from '@angular/material/icon';
 import { MatInputModule } from '@angular/material/input';
 import { MatListModule } from '@angular/material/list';
 import { MatProgressBarModule } from '@angular/material/progress-bar';
-import { MatSelectModule } from '@angular/material/select';
 import { MatSlideToggleModule } from '@angular/material/slide-toggle';
 import { MatToolbarModule } from '@angular/material/toolbar';
 import { ActivatedRoute } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
+import { LanguageField } from '../../../ui/language-field/language-field';
 import { BUILD_INFO } from '../../../foundation/build/build-info';
 import { BUILD_SETTINGS } from '../../../foundation/build/build-settings';
 import { EnterAction } from '../../../ui/directives/enter-action';
@@ -35,16 +36,11 @@ import { BookQueue } from '../../booking/queue/book-queue';
 import { StoreKeys, type TimezoneChoice } from '../../../foundation/store/store-keys';
 import { LoginService } from '../../../session/login-service';
 import { LoginErrorHandling } from '../../../ui/messages/login-error-handling';
-import { base64Text, md5Hex } from '../../../transport/adv-http';
+import { base64Text } from '../../../transport/adv-http';
 import { EmailComposer } from '../../../platform/email-composer';
 import { DeviceIdentity, FileDownload, HostEnvironment } from '../../../platform/platform';
 import { CodeScanner } from '../../../platform/scanner';
-import { openFulltextEditor } from '../../../ui/fulltext-editor/fulltext-editor';
-import { openLanguageDialog } from '../../../ui/language-dialog/language-dialog';
 import { QrScan, type QrScanResult } from '../qr-scan/qr-scan';
-import { openQrWizard } from '../qr-wizard/qr-wizard';
-import { openSelectTimezone } from '../select-timezone/select-timezone';
-import { openSetupDialog } from '../setup-dialog/setup-dialog';
 import {
   DEFAULT_PROJECT,
   connectionChanged,
@@ -52,7 +48,6 @@ import {
   isValidTargetServer,
   unsavedConnectionEdits,
 } from './connection-rules';
-import { REPORT_ARCHIVE, buildProblemReport, zipProblemReport } from './problem-report';
 import { Translation } from '../../../foundation/i18n/translation';
 import { PlatformInfo } from '../../../foundation/util/platform-info';
 import { WebServerState } from '../../../foundation/app-state/web-server-state';
@@ -104,7 +99,7 @@ interface QrPayload {
     MatInputModule,
     MatListModule,
     MatProgressBarModule,
-    MatSelectModule,
+    LanguageField,
     MatSlideToggleModule,
     MatToolbarModule,
     QrScan,
@@ -133,7 +128,7 @@ export class Config {
   private readonly deviceInfo = inject(DeviceInfoReader);
   private readonly logins = inject(LoginService);
   private readonly outcome = inject(LoginErrorHandling);
-  private readonly dialog = inject(MatDialog);
+  private readonly injector = inject(Injector);
   private readonly scanner = inject(CodeScanner);
   private readonly download = inject(FileDownload, { optional: true });
   private readonly mail = inject(EmailComposer);
@@ -230,17 +225,25 @@ export class Config {
       return;
     // Start-up stores the device's language at once, so a stored `lng` does not mean the user chose it.
     if (this.store.get(StoreKeys.lngChosen) !== true) {
-      const key = await openLanguageDialog(this.dialog, this.languages);
+      const { openLanguageDialog } = await import('../../../ui/language-dialog/language-dialog');
+      const key = await openLanguageDialog(await this.dialogs(), this.languages);
       if (key) await this.setLanguage(key);
     }
     if (this.destroyRef.destroyed) return;
-    const choice = await openSetupDialog(this.dialog, this.desktopShell);
+    const { openSetupDialog } = await import('../setup-dialog/setup-dialog');
+    const choice = await openSetupDialog(await this.dialogs(), this.desktopShell);
     if (choice === 'next') {
       await this.scanQr();
     } else {
       this.manualEntry.set(true);
       setTimeout(() => this.scrollToElement(CONNECTION_SECTION));
     }
+  }
+
+  /** The dialog service, fetched with the first dialog: the screen paints without it. */
+  private async dialogs(): Promise<MatDialog> {
+    const { MatDialog } = await import('@angular/material/dialog');
+    return this.injector.get(MatDialog);
   }
 
   // #endregion
@@ -267,7 +270,8 @@ export class Config {
 
   protected async chooseTimezone(): Promise<void> {
     if (this.timezone().autoTimezone) return;
-    const zone = await openSelectTimezone(this.dialog, this.timezone().timezone);
+    const { openSelectTimezone } = await import('../select-timezone/select-timezone');
+    const zone = await openSelectTimezone(await this.dialogs(), this.timezone().timezone);
     if (!zone) return;
     const choice = { timezone: zone, autoTimezone: false };
     this.timezoneService.saveTimezone(choice);
@@ -465,7 +469,9 @@ export class Config {
   // #region QR code
 
   protected async scanQr(): Promise<void> {
-    if (this.busy() || !(await openQrWizard(this.dialog))) return;
+    if (this.busy()) return;
+    const { openQrWizard } = await import('../qr-wizard/qr-wizard');
+    if (!(await openQrWizard(await this.dialogs()))) return;
     if (this.appState.isDevelop()) {
       this.scanning.set('nocamera');
       return;
@@ -548,7 +554,8 @@ export class Config {
 
   protected async sendReports(): Promise<void> {
     if (!(await this.messages.confirm('ATTENTION', 'SEND_REPORTS_TEXT'))) return;
-    const input = await openFulltextEditor(this.dialog, {
+    const { openFulltextEditor } = await import('../../../ui/fulltext-editor/fulltext-editor');
+    const input = await openFulltextEditor(await this.dialogs(), {
       title: 'ERROR_DESCRIBE',
       required: true,
       length: 500,
@@ -558,6 +565,10 @@ export class Config {
     const credentials = this.store.get(StoreKeys.credentials);
     const typed = this.password();
     const platform = this.devicePlatform();
+    // The report and its zip writer are fetched only when a report is sent.
+    const { REPORT_ARCHIVE, buildProblemReport, zipProblemReport } =
+      await import('./problem-report');
+    const { md5Hex } = await import('../../../transport/md5');
     const report = buildProblemReport({
       appVersion: {
         version: BUILD_INFO.version,

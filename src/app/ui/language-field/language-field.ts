@@ -1,0 +1,33 @@
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { MatFormFieldModule } from '@angular/material/form-field';
+import { MatInputModule } from '@angular/material/input';
+import { MatSelectModule } from '@angular/material/select';
+import { TranslatePipe } from '@ngx-translate/core';
+import type { LanguageKey } from '../../foundation/i18n/current-locale';
+import type { LanguageChoice } from '../../foundation/i18n/languages';
+
+/**
+ * The language choice of the configuration and login screens: a drop-down of the languages with
+ * their flags. The drop-down and its overlay come with their own chunk once the page is idle; until
+ * then the field shows the chosen language, so the first screen paints without them.
+ */
+@Component({
+  selector: 'app-language-field',
+  templateUrl: './language-field.html',
+  styleUrl: './language-field.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [MatFormFieldModule, MatInputModule, MatSelectModule, TranslatePipe],
+})
+export class LanguageField {
+  /** The languages offered. */
+  readonly languages = input.required<readonly LanguageChoice[]>();
+  /** The chosen language. */
+  readonly value = input.required<LanguageKey | string>();
+  readonly disabled = input(false);
+  /** A language the user chose. */
+  readonly changed = output<LanguageKey>();
+
+  protected readonly chosen = computed(() =>
+    this.languages().find((choice) => choice.key === this.value()),
+  );
+}

@@ -5,6 +5,8 @@ import {
   Component,
   DOCUMENT,
   ElementRef,
+  Injector,
+  afterNextRender,
   computed,
   effect,
   inject,
@@ -27,6 +29,7 @@ import { Statusbar } from './shell/statusbar/statusbar';
 import { ViewContainer } from './ui/messages/view-container';
 import { messagesUi } from './ui/messages/messages';
 import { whenIdle } from './foundation/util/timers';
+import { StartSettled } from './foundation/app-state/start-settled';
 import { AppStart } from './shell/startup/app-start';
 import { DeviceReadyHandler } from './shell/startup/device-ready-handler';
 import { NavigationState } from './foundation/app-state/navigation-state';
@@ -43,6 +46,9 @@ export const FRAMED_CLASS = 'app-framed';
  * and the status bar below it. No screen is shown before the status bar has registered itself;
  * a busy circle stands in its place until then.
  */
+/** Pause between the first screen's paint and the end of the start. */
+const SETTLE_PAUSE_MS = 300;
+
 @Component({
   selector: 'app-root',
   imports: [
@@ -87,6 +93,7 @@ export class App {
     this.followTheme();
     this.registerViewContainer();
     this.watchFirstNavigation();
+    this.settleAfterFirstScreen();
     inject(AppStart).startRoot();
   }
 
@@ -119,6 +126,32 @@ export class App {
     });
   }
 
+  /**
+   * Once the first screen has painted and the page is idle, the start is over; then the message
+   * boxes' chunk is fetched ahead, so that a failure (the network gone, say) can still be shown.
+   */
+  private settleAfterFirstScreen(): void {
+    const settled = inject(StartSettled);
+    const injector = inject(Injector);
+    const watch = effect(() => {
+      if (this.showBusy()) return;
+      watch.destroy();
+      // A short pause after the paint: an idle callback can come before the first frame is shown.
+      afterNextRender(
+        () =>
+          setTimeout(
+            () =>
+              whenIdle(() => {
+                settled.markSettled();
+                void messagesUi().catch(() => undefined);
+              }),
+            SETTLE_PAUSE_MS,
+          ),
+        { injector },
+      );
+    });
+  }
+
   private watchFirstNavigation(): void {
     inject(Router)
       .events.pipe(
@@ -132,9 +165,6 @@ export class App {
       )
       .subscribe(() => {
         this.firstNavigationDone.set(true);
-        // Once the first screen stands, the message boxes' chunk is fetched ahead, so that a
-        // failure soon after (the network gone, say) can still be shown.
-        whenIdle(() => void messagesUi().catch(() => undefined));
       });
   }
 }

@@ -1,22 +1,25 @@
-import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
-import { MatSelectModule } from '@angular/material/select';
+import { MatOption } from '@angular/material/core';
+import { MatSelect } from '@angular/material/select';
 import { TranslatePipe } from '@ngx-translate/core';
+import { StartSettled } from '../../foundation/app-state/start-settled';
 import type { LanguageKey } from '../../foundation/i18n/current-locale';
 import type { LanguageChoice } from '../../foundation/i18n/languages';
 
 /**
  * The language choice of the configuration and login screens: a drop-down of the languages with
- * their flags. The drop-down and its overlay come with their own chunk once the page is idle; until
- * then the field shows the chosen language, so the first screen paints without them.
+ * their flags. The drop-down and its overlay come with their own chunk once the start is over;
+ * until then the field shows the chosen language, so the first screen paints without them.
  */
 @Component({
   selector: 'app-language-field',
   templateUrl: './language-field.html',
   styleUrl: './language-field.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [MatFormFieldModule, MatInputModule, MatSelectModule, TranslatePipe],
+  // The drop-down's parts are standalone and used only in the deferred block, so they load with it.
+  imports: [MatFormFieldModule, MatInputModule, MatSelect, MatOption, TranslatePipe],
 })
 export class LanguageField {
   /** The languages offered. */
@@ -27,6 +30,7 @@ export class LanguageField {
   /** A language the user chose. */
   readonly changed = output<LanguageKey>();
 
+  protected readonly settled = inject(StartSettled).settled;
   protected readonly chosen = computed(() =>
     this.languages().find((choice) => choice.key === this.value()),
   );

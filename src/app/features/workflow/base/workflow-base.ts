@@ -21,6 +21,7 @@ import type {
   RequestDocument,
 } from './application-request';
 import { DynPreviewDialog, type DynPreviewData } from './dyn-preview-dialog';
+import { below } from './cached-request-files';
 
 /** Path of the upload of cached request documents. */
 export const UPLOAD_FILES_PATH = 'applicationrequests/uploadfiles';
@@ -51,11 +52,6 @@ type Json = Record<string, unknown>;
 
 function isRecord(value: unknown): value is Json {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** Directory address `name` inside `parent`. */
-function below(parent: string, name: string): string {
-  return (parent.endsWith('/') ? parent : parent + '/') + name + '/';
 }
 
 /**

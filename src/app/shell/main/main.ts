@@ -3,6 +3,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  PendingTasks,
   computed,
   inject,
   signal,
@@ -39,7 +40,7 @@ import type { MenuEntry } from '../menu/menu-entries';
 import { MenuState } from '../menu/menu-state';
 import { StatusbarState } from '../statusbar/statusbar-state';
 import { TimeBookDisplay } from '../../ui/displays/time-book-display/time-book-display';
-import { MainInfoDialog, type MainInfoData } from './main-info-dialog';
+import type { MainInfoData } from './main-info-dialog';
 import {
   holidaysOf,
   logoChange,
@@ -97,6 +98,7 @@ export class Main {
   private readonly statusbar = inject(StatusbarState);
   private readonly dialog = inject(MatDialog);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly pendingTasks = inject(PendingTasks);
   private readonly timers = new Timers(this.destroyRef);
   /** A change to another screen has begun. */
   private leaving = false;
@@ -215,13 +217,26 @@ export class Main {
     this.messages.msg('PASSWORD_CHANGED', TOAST_MS.default, { toastClass: TOAST_SUCCESS });
   }
 
-  protected openInfo(): void {
+  protected async openInfo(): Promise<void> {
     const data: MainInfoData = {
       lastProjectBooking: this.lastProject(),
       holidays: this.holidays(),
       lastLogin: this.lastLoginTime(),
     };
-    this.dialog.open(MainInfoDialog, { data, maxWidth: '95vw', width: '560px', autoFocus: false });
+    // Loaded on demand: its holiday cards format dates with the date library. Counted as
+    // pending work, so the page is not taken for settled while the chunk loads.
+    const done = this.pendingTasks.add();
+    let dialog;
+    try {
+      ({ MainInfoDialog: dialog } = await import('./main-info-dialog'));
+    } catch (error) {
+      this.log.error('Infodialog konnte nicht geladen werden', error);
+      return;
+    } finally {
+      done();
+    }
+    if (this.destroyRef.destroyed) return;
+    this.dialog.open(dialog, { data, maxWidth: '95vw', width: '560px', autoFocus: false });
   }
 
   protected openTile(entry: MenuEntry): void {

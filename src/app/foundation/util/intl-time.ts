@@ -269,14 +269,23 @@ export function formatLocale(
 ): string {
   if (!Number.isFinite(ms) || Math.abs(ms) > 8.64e15) return '';
   if (zone !== undefined && !isValidZone(zone)) return '';
+  // The date library writes UTC through the formatter's parts, which keep the narrow no-break
+  // space before "AM" that `format` turns into a blank.
+  const fromParts = zone !== undefined && /^(utc|gmt)$/i.test(zone);
   const names = localeFormatNames(format) ?? [];
   return names
-    .map((name) =>
-      cachedFormat(`${language}|${zone ?? ''}|${name}`, language, {
+    .map((name) => {
+      const formatter = cachedFormat(`${language}|${zone ?? ''}|${name}`, language, {
         ...LOCALE_PRESETS[name],
         timeZone: zone,
-      }).format(ms),
-    )
+      });
+      return fromParts
+        ? formatter
+            .formatToParts(ms)
+            .map((part) => part.value)
+            .join('')
+        : formatter.format(ms);
+    })
     .join(' ');
 }
 

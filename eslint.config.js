@@ -104,6 +104,34 @@ module.exports = tseslint.config(
   },
   ...layerBoundaries(),
   {
+    // The date library loads only through its wrapper, which keeps its default locale on the
+    // language; the typescript-eslint variant of the rule, since the layer blocks above own the
+    // core rule's options and a second block would replace them.
+    files: ['src/app/**/*.ts'],
+    ignores: [
+      'src/app/foundation/util/luxon.ts',
+      'src/app/**/*.test.ts',
+      // Allowed for now: being reworked elsewhere; their imports move to the wrapper afterwards.
+      'src/app/features/booking/queue/**',
+      'src/app/shell/statusbar/**',
+      'src/app/features/booking/book/project-time/**',
+      'src/app/features/booking/search-orders/**',
+    ],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'luxon',
+              message: 'Import the date library from foundation/util/luxon.ts.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.mjs', '**/*.js'],
     extends: [...tseslint.configs.recommended],
     rules: { '@typescript-eslint/no-require-imports': 'off' },

@@ -1,4 +1,4 @@
-import { DateTime } from 'luxon';
+import { DateTime } from '../../foundation/util/luxon';
 import type { BookingJob } from '../../foundation/store/records';
 import type { LoginRecord } from '../../session/login-record';
 import { isServerVersionAtLeast } from '../../session/versions';

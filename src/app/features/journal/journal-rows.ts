@@ -1,4 +1,4 @@
-import { DateTime } from 'luxon';
+import { DateTime } from '../../foundation/util/luxon';
 import { blackOrWhite, intToHex } from '../../foundation/util/color';
 import {
   SERVER_DATE_TIME_FORMAT,

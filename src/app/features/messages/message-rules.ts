@@ -1,4 +1,4 @@
-import { DateTime } from 'luxon';
+import { DateTime } from '../../foundation/util/luxon';
 
 /** A message as the list shows it. */
 export interface MessageEntry {

@@ -1,7 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { DateAdapter, MAT_DATE_FORMATS } from '@angular/material/core';
 import { DateTime } from 'luxon';
-import { APP_DATE_FORMATS, AppDateAdapter, datePickerNames } from './app-date-adapter';
+import {
+  APP_DATE_FORMATS,
+  AppDateAdapter,
+  datePickerNames,
+  provideAppDateAdapter,
+} from './app-date-adapter';
+import { CurrentLocale } from './current-locale';
 
 function adapterIn(locale: string): DateAdapter<DateTime> {
   TestBed.configureTestingModule({
@@ -16,6 +22,29 @@ function adapterIn(locale: string): DateAdapter<DateTime> {
 }
 
 describe('AppDateAdapter', () => {
+  it('starts in the language chosen before it and follows every switch until destroyed', () => {
+    TestBed.configureTestingModule({ providers: provideAppDateAdapter() });
+    const locale = TestBed.inject(CurrentLocale);
+    locale.setLanguage('fr');
+    const adapter = TestBed.inject(DateAdapter<DateTime>);
+    const changes: unknown[] = [];
+    adapter.localeChanges.subscribe(() => changes.push(adapter.getMonthNames('long')[2]));
+    expect(adapter.getMonthNames('long')[2]).toBe('mars');
+
+    locale.setLanguage('de');
+    expect(adapter.getFirstDayOfWeek()).toBe(1);
+    expect(adapter.getMonthNames('long')[2]).toBe('März');
+    expect(adapter.parse('5.3.2024', APP_DATE_FORMATS.parse.dateInput)?.toISODate()).toBe(
+      '2024-03-05',
+    );
+    locale.setLanguage('en');
+    expect(changes).toEqual(['März', 'March']);
+
+    TestBed.resetTestingModule();
+    TestBed.inject(CurrentLocale).setLanguage('nl');
+    expect(changes).toEqual(['März', 'March']);
+  });
+
   it.each([
     { locale: 'de', first: 1, days: ['S', 'M', 'D', 'M', 'D', 'F', 'S'], short: 'März' },
     { locale: 'en', first: 0, days: ['S', 'M', 'T', 'W', 'T', 'F', 'S'], short: 'Mar' },

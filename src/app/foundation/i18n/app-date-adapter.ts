@@ -1,7 +1,8 @@
-import { Injectable } from '@angular/core';
-import type { MatDateFormats } from '@angular/material/core';
+import { DestroyRef, Injectable, inject, type Provider } from '@angular/core';
+import { DateAdapter, MAT_DATE_FORMATS, type MatDateFormats } from '@angular/material/core';
 import { LuxonDateAdapter } from '@angular/material-luxon-adapter';
-import { DateTime, Info } from 'luxon';
+import { DateTime, Info } from '../util/luxon';
+import { currentDateLocale, onDateLocaleChange } from './current-locale';
 
 type NameStyle = 'long' | 'short' | 'narrow';
 
@@ -128,11 +129,19 @@ export const APP_DATE_FORMATS: MatDateFormats = {
 
 /**
  * The date pickers' adapter: Luxon dates with the app's day and month names and week start, and
- * strict entry in the short date form of the current language. Its locale follows the language
- * switch (`changeMdDateLocale`).
+ * strict entry in the short date form of the current language. Its locale is the current
+ * language's and follows every switch.
  */
 @Injectable()
 export class AppDateAdapter extends LuxonDateAdapter {
+  constructor() {
+    super();
+    const locale = currentDateLocale();
+    if (locale !== null) this.setLocale(locale);
+    const stop = onDateLocaleChange((next) => this.setLocale(next));
+    inject(DestroyRef).onDestroy(stop);
+  }
+
   // Read from `locale` rather than kept in a field: the base constructor sets the locale before
   // any field of this class exists.
   private get names(): DatePickerNames {
@@ -171,4 +180,15 @@ export class AppDateAdapter extends LuxonDateAdapter {
   override format(date: DateTime, displayFormat: string): string {
     return this.isValid(date) ? super.format(date, displayFormat) : '';
   }
+}
+
+/**
+ * The date adapter and formats of the date pickers, for the components that show one: provided
+ * there rather than app-wide, so that the adapter and the date library stay off the start path.
+ */
+export function provideAppDateAdapter(): Provider[] {
+  return [
+    { provide: DateAdapter, useClass: AppDateAdapter },
+    { provide: MAT_DATE_FORMATS, useValue: APP_DATE_FORMATS },
+  ];
 }

@@ -1,14 +1,14 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { DateAdapter } from '@angular/material/core';
+import { provideAppDateAdapter } from './app-date-adapter';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Settings } from 'luxon';
 import { Logging } from '../logging/logging';
 import { StoreKeys } from '../store/store-keys';
 import type { StoreKey } from '../store/store-key';
 import { Store } from '../store/store';
 import { FileDownload, HostEnvironment } from '../../platform/platform';
-import { CurrentLocale } from './current-locale';
+import { CurrentLocale, currentDateLocale } from './current-locale';
 import type { TranslateKey } from './languages';
 import { provideI18n } from './provide-i18n';
 import { TRANSLATION_TABLES, type TranslationTableLoaders } from './translation-tables';
@@ -134,10 +134,6 @@ function overrideSet(entries: Record<string, Partial<Record<'de' | 'en', string>
 }
 
 describe('Translation', () => {
-  afterEach(() => {
-    Settings.defaultLocale = 'en-US';
-  });
-
   describe('choosing the language at start', () => {
     it.each([
       { stored: undefined, device: 'es-ES', expected: 'en', yes: 'Yes' },
@@ -156,7 +152,7 @@ describe('Translation', () => {
         expect(store.get(StoreKeys.lng)).toBe(expected);
         expect(translation.translate('YES')).toBe(yes);
         expect(TestBed.inject(CurrentLocale).language()).toBe(expected);
-        expect(Settings.defaultLocale).toBe(expected);
+        expect(currentDateLocale()).toBe(expected);
       },
     );
 
@@ -383,10 +379,11 @@ describe('Translation', () => {
       { language: 'en', firstDay: 0, narrow: 'T', month: 'March' },
       { language: 'fr', firstDay: 1, narrow: 'M', month: 'mars' },
     ])('follow the language $language', async ({ language, firstDay, narrow, month }) => {
+      TestBed.configureTestingModule({ providers: provideAppDateAdapter() });
       const { translation } = setup();
       await translation.init();
-      await translation.changeLanguage(language);
       const adapter = TestBed.inject(DateAdapter);
+      await translation.changeLanguage(language);
 
       expect(adapter.getFirstDayOfWeek()).toBe(firstDay);
       expect(adapter.getDayOfWeekNames('narrow')[2]).toBe(narrow);

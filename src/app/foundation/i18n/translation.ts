@@ -1,7 +1,5 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
-import { DateAdapter } from '@angular/material/core';
 import { TranslateParser, TranslateService } from '@ngx-translate/core';
-import { Settings } from 'luxon';
 import { BUILD_INFO } from '../build/build-info';
 import { Logging } from '../logging/logging';
 import { StoreKeys } from '../store/store-keys';
@@ -35,8 +33,8 @@ function isTranslateKey(value: unknown): value is TranslateKey {
 
 /**
  * Languages and translation: the four tables, the current language and its switch, the lookup with
- * its English fallback, the server's replacement texts and label codes, the date pickers' locale and
- * the CSV export of all tables.
+ * its English fallback, the server's replacement texts and label codes, and the CSV export of all
+ * tables. The date library and the date pickers follow the language through `CurrentLocale`.
  *
  * Tables are loaded on first use; `translate` is synchronous over what is loaded, and a switch takes
  * effect once its table is there. Every text it returns is plain text: bind it as text, never as
@@ -52,7 +50,6 @@ export class Translation {
   private readonly locale = inject(CurrentLocale);
   private readonly host = inject(HostEnvironment, { optional: true });
   private readonly download = inject(FileDownload, { optional: true });
-  private readonly dateAdapter = inject(DateAdapter, { optional: true });
   private readonly tables = inject(TRANSLATION_TABLES);
 
   /** Built-in texts by table, as loaded. */
@@ -125,7 +122,7 @@ export class Translation {
 
   /**
    * Switches to a language (English for an unknown key): formats, the date pickers and the stored
-   * `lng` at once, the texts as soon as the language's table is loaded. Resolves true once its texts
+   * `lng` at once (through `CurrentLocale`), the texts as soon as the language's table is loaded. Resolves true once its texts
    * are shown; false when the table could not be loaded (the texts stay as they were) or a later
    * switch overtook this one.
    */
@@ -133,9 +130,7 @@ export class Translation {
     const info = getLanguageInfo(key);
     const count = ++this.switchCount;
     this.chosen.set(info);
-    Settings.defaultLocale = info.dateLocale;
     this.locale.setLanguage(info.key);
-    this.changeMdDateLocale(info.key);
     this.store.set(StoreKeys.lng, info.key);
 
     const [loaded] = await Promise.all([
@@ -222,11 +217,6 @@ export class Translation {
       return;
     }
     this.mergeOverride(stored.key, textEntries(stored.override));
-  }
-
-  /** Sets the date pickers' names, week start and entry form to a language. */
-  changeMdDateLocale(key: unknown): void {
-    this.dateAdapter?.setLocale(getLanguageInfo(key).dateLocale);
   }
 
   /**

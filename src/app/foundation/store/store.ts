@@ -2,7 +2,7 @@ import { Injectable, InjectionToken, inject } from '@angular/core';
 import { decompressFromUTF16 } from 'lz-string';
 import { DB } from '../db/db';
 import { Logging } from '../logging/logging';
-import { ticksToString } from '../util/time';
+import { ticksText } from '../util/intl-time';
 import { compressToUTF16 } from './lz-utf16';
 import { KeyValueStorage } from '../../platform/key-value-storage';
 import { ProtectedStorage } from '../../platform/protected-storage';
@@ -268,7 +268,7 @@ export class Store {
           : undefined;
     const booking = key ? this.get(key) : undefined;
     if (!booking) return undefined;
-    if (typeof booking.ticks === 'number') booking.time = ticksToString(booking.ticks);
+    if (typeof booking.ticks === 'number') booking.time = ticksText(booking.ticks);
     return booking;
   }
 

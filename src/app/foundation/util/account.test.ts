@@ -1,3 +1,4 @@
+import { DateTime } from 'luxon';
 import { accountValueToString } from './account';
 import { setFormatContext } from './format-context';
 
@@ -40,5 +41,22 @@ describe('accountValueToString', () => {
   it('reads numeric texts and uses the current language by default', () => {
     setFormatContext({ language: () => 'de', timeSuffix: () => 'Uhr' });
     expect(accountValueToString('250', 'FLOAT')).toBe('2,50');
+  });
+
+  it.each(['de', 'en', 'nl', 'fr'])('writes dates in %s as the date library does', (language) => {
+    for (const value of [
+      Date.UTC(2024, 2, 5, 12),
+      Date.UTC(2024, 11, 31, 23, 59, 59),
+      0,
+      -86400000,
+      1.5,
+      8.64e15,
+      8.64e15 + 1,
+      -9e15,
+    ]) {
+      expect(accountValueToString(value, 'DATE', false, language), String(value)).toBe(
+        DateTime.fromMillis(value).setLocale(language).toLocaleString(DateTime.DATE_MED),
+      );
+    }
   });
 });

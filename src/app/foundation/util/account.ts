@@ -1,6 +1,5 @@
-import { DateTime } from 'luxon';
 import { formatContext } from './format-context';
-import { secondsToTime } from './time';
+import { formatLocale, secondsToTime } from './intl-time';
 
 /** Formats of account values, by number or by name, as the server sends them. */
 export type AccountFormat =
@@ -28,11 +27,26 @@ const NAMES: Readonly<Record<number, string>> = {
   6: 'FLOAT',
 };
 
+// Built once per language and form: account lists format many values in a row.
+const numberFormats = new Map<string, Intl.NumberFormat>();
+
+function numberFormat(language: string, digits: number | 'EUR'): Intl.NumberFormat {
+  const key = `${language}|${digits}`;
+  let format = numberFormats.get(key);
+  if (!format) {
+    format = new Intl.NumberFormat(
+      language,
+      digits === 'EUR'
+        ? { style: 'currency', currency: 'EUR' }
+        : { minimumFractionDigits: digits, maximumFractionDigits: digits },
+    );
+    numberFormats.set(key, format);
+  }
+  return format;
+}
+
 function decimals(value: number, digits: number, language: string): string {
-  return new Intl.NumberFormat(language, {
-    minimumFractionDigits: digits,
-    maximumFractionDigits: digits,
-  }).format(value);
+  return numberFormat(language, digits).format(value);
 }
 
 /**
@@ -64,12 +78,11 @@ export function accountValueToString(
     case 'DAY_FLOAT':
       return unit(decimals(n, 2, language), 'd');
     case 'MONEY':
-      return new Intl.NumberFormat(language, { style: 'currency', currency: 'EUR' }).format(
-        n / 100,
-      );
+      return numberFormat(language, 'EUR').format(n / 100);
     case 'FLOAT':
       return decimals(n / 100, 2, language);
     default:
-      return DateTime.fromMillis(n).setLocale(language).toLocaleString(DateTime.DATE_MED);
+      // The date library's text for an instant it cannot hold.
+      return formatLocale(n, 'll', language) || 'Invalid DateTime';
   }
 }

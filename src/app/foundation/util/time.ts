@@ -1,41 +1,19 @@
-import { DateTime, IANAZone, SystemZone, type DateTimeFormatOptions } from 'luxon';
+import { DateTime } from './luxon';
 import { formatContext } from './format-context';
+import { localeFormatNames, localePreset, ticksText, type LocaleFormat } from './intl-time';
 import { format as formatText, pad } from './text';
 
-/** Date-time texts exchanged with the server, in the configured time zone. */
-export const SERVER_DATE_TIME_FORMAT = 'yyyy-MM-dd HH:mm:ss';
-
-/** The zone used when the device gives no usable guess. */
-export const DEFAULT_TIMEZONE = 'Europe/Berlin';
+// What needs no date library lives in intl-time.ts; these stay reachable here for their callers.
+export {
+  DEFAULT_TIMEZONE,
+  SERVER_DATE_TIME_FORMAT,
+  guessTimezone,
+  localePreset,
+  secondsToTime,
+} from './intl-time';
 
 /** Anything the helpers below accept as a point in time. */
 export type DateInput = DateTime | Date | string | number | null | undefined;
-
-// Luxon has no "L"/"LT"/… tokens; these are the locale forms the app's format names stand for.
-const TIME_SHORT = DateTime.TIME_SIMPLE;
-const LOCALE_PRESETS: Readonly<Record<string, DateTimeFormatOptions>> = {
-  L: DateTime.DATE_SHORT,
-  l: DateTime.DATE_SHORT,
-  LL: DateTime.DATE_FULL,
-  ll: DateTime.DATE_MED,
-  LLL: { ...DateTime.DATE_FULL, ...TIME_SHORT },
-  lll: DateTime.DATETIME_MED,
-  LLLL: { ...DateTime.DATE_HUGE, ...TIME_SHORT },
-  llll: DateTime.DATETIME_MED_WITH_WEEKDAY,
-  LT: TIME_SHORT,
-  LTS: DateTime.TIME_WITH_SECONDS,
-};
-
-/**
- * The Intl options of a locale format name: "L" short date, "LT" short time, "LTS" with seconds,
- * "LL" long date, "LLL" long date and time, "LLLL" with weekday, and their medium forms "ll"…
- * Undefined for anything else (a Luxon token format).
- */
-export function localePreset(name: string): DateTimeFormatOptions | undefined {
-  return Object.prototype.hasOwnProperty.call(LOCALE_PRESETS, name)
-    ? LOCALE_PRESETS[name]
-    : undefined;
-}
 
 /**
  * Formats a date-time in the given language (the current one by default): a locale format name by
@@ -49,12 +27,8 @@ export function formatDateTime(
 ): string {
   if (!value.isValid) return '';
   const localized = value.setLocale(language);
-  const preset = localePreset(format);
-  if (preset) return localized.toLocaleString(preset);
-  const names = format.split(' ').filter((part) => part !== '');
-  if (names.length > 1 && names.every((name) => localePreset(name) !== undefined)) {
-    return names.map((name) => localized.toLocaleString(localePreset(name))).join(' ');
-  }
+  const names = localeFormatNames(format);
+  if (names) return names.map((name) => localized.toLocaleString(localePreset(name))).join(' ');
   return localized.toFormat(format);
 }
 
@@ -80,19 +54,6 @@ function wholeSeconds(value: unknown): number {
   if (typeof value === 'string') return parseInt(value, 10);
   if (typeof value === 'number') return Math.trunc(value);
   return NaN;
-}
-
-/**
- * Hours and minutes of a number of seconds (a text is read as a decimal whole number): "-" for
- * negative values, hours not wrapped at 24 and at least two digits. Absent or unreadable gives "00:00".
- */
-export function secondsToTime(seconds: unknown): string {
-  const value = wholeSeconds(seconds);
-  if (!Number.isFinite(value)) return '00:00';
-  const abs = Math.abs(value);
-  const hours = Math.floor(abs / 3600);
-  const minutes = Math.floor((abs % 3600) / 60);
-  return `${value < 0 ? '-' : ''}${pad(hours, 2)}:${pad(minutes, 2)}`;
 }
 
 /** The time of day that many seconds after midnight, wrapping at 24 hours. */
@@ -207,19 +168,11 @@ export function inTimeRange(
  * `format`, ", ", the short time and, unless `short`, the clock suffix of the current language.
  */
 export function ticksToString(ticks: number, format = 'L', short = false): string {
+  const names = localeFormatNames(format);
+  if (names) return ticksText(ticks, names.join(' ') as LocaleFormat, short);
   const value = DateTime.fromMillis(Number(ticks), { zone: 'utc' });
   if (!value.isValid) return '';
   const text = `${formatDateTime(value, format)}, ${formatDateTime(value, 'LT')}`;
   const suffix = short ? '' : formatContext().timeSuffix();
   return suffix ? `${text} ${suffix}` : text;
-}
-
-/** The device's time zone, "Europe/Berlin" when it cannot be told. */
-export function guessTimezone(): string {
-  try {
-    const zone = SystemZone.instance.name;
-    return zone && IANAZone.isValidZone(zone) ? zone : DEFAULT_TIMEZONE;
-  } catch {
-    return DEFAULT_TIMEZONE;
-  }
 }

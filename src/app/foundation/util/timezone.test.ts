@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Store } from '../store/store';
 import { StoreKeys } from '../store/store-keys';
-import { guessTimezone } from './time';
+import { guessTimezone } from './intl-time';
 import { Timezone } from './timezone';
 
 describe('Timezone', () => {
@@ -61,12 +61,5 @@ describe('Timezone', () => {
       timezone: 'Europe/Paris',
       autoTimezone: false,
     });
-  });
-
-  it('shows an instant in the chosen zone', () => {
-    timezone.saveTimezone({ timezone: 'Asia/Tokyo', autoTimezone: false });
-    const local = timezone.inZone(Date.UTC(2024, 0, 1, 12));
-    expect(local?.toFormat('yyyy-MM-dd HH:mm')).toBe('2024-01-01 21:00');
-    expect(timezone.inZone('nonsense')).toBeNull();
   });
 });

@@ -1,8 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { IANAZone, type DateTime } from 'luxon';
 import { Store } from '../store/store';
 import { StoreKeys, type TimezoneChoice } from '../store/store-keys';
-import { guessTimezone, toDateTime, type DateInput } from './time';
+import { guessTimezone, isValidZone } from './intl-time';
 
 /** True for a record with both fields of a time-zone choice. */
 export function isTimezoneChoice(value: unknown): value is TimezoneChoice {
@@ -26,7 +25,7 @@ export class Timezone {
   getTimezone(): TimezoneChoice {
     const stored = this.store.get(StoreKeys.timezone);
     // A zone name the time-zone database does not know would turn every date invalid.
-    if (isTimezoneChoice(stored) && !stored.autoTimezone && IANAZone.isValidZone(stored.timezone)) {
+    if (isTimezoneChoice(stored) && !stored.autoTimezone && isValidZone(stored.timezone)) {
       return { timezone: stored.timezone, autoTimezone: false };
     }
     return { timezone: guessTimezone(), autoTimezone: true };
@@ -40,10 +39,5 @@ export class Timezone {
       autoTimezone: choice.autoTimezone,
     });
     return true;
-  }
-
-  /** The instant in the zone in force; null when it cannot be read. */
-  inZone(instant: DateInput): DateTime | null {
-    return toDateTime(instant)?.setZone(this.getTimezone().timezone) ?? null;
   }
 }

@@ -4,6 +4,7 @@ import {
   Component,
   DestroyRef,
   Injector,
+  PendingTasks,
   computed,
   inject,
   signal,
@@ -97,6 +98,7 @@ export class Main {
   private readonly statusbar = inject(StatusbarState);
   private readonly destroyRef = inject(DestroyRef);
   private readonly injector = inject(Injector);
+  private readonly pendingTasks = inject(PendingTasks);
   private readonly timers = new Timers(this.destroyRef);
   /** A change to another screen has begun. */
   private leaving = false;
@@ -221,9 +223,11 @@ export class Main {
       holidays: this.holidays(),
       lastLogin: this.lastLoginTime(),
     };
+    // The dialog, its overlay and the displays in it are no part of the first screen. Counted
+    // as pending work, so the page is not taken for settled while the chunks load.
+    const done = this.pendingTasks.add();
     let opened;
     try {
-      // The dialog, its overlay and the displays in it are no part of the first screen.
       const [dialogs, info] = await Promise.all([
         import('@angular/material/dialog'),
         import('./main-info-dialog'),
@@ -232,6 +236,8 @@ export class Main {
     } catch (error) {
       this.log.error('Infodialog konnte nicht geladen werden', error);
       return;
+    } finally {
+      done();
     }
     if (this.destroyRef.destroyed) return;
     opened.dialog.open(opened.component, {

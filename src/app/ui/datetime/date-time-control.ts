@@ -9,7 +9,7 @@ import {
   type Type,
 } from '@angular/core';
 import { NG_VALUE_ACCESSOR, type ControlValueAccessor } from '@angular/forms';
-import type { DateTime } from 'luxon';
+import type { DateTime } from '../../foundation/util/luxon';
 import { toValidDateTime } from './datetime-picker/datetime-parts';
 
 /**

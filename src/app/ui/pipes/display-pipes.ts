@@ -1,6 +1,5 @@
 import { Pipe, inject, type PipeTransform } from '@angular/core';
 import { accountValueToString } from '../../foundation/util/account';
-import { intToHex } from '../../foundation/util/color';
 import { LocaleFormats } from '../../foundation/util/locale-formats';
 import {
   formatDateTime,
@@ -9,6 +8,8 @@ import {
   type DateInput,
 } from '../../foundation/util/time';
 import { Timezone } from '../../foundation/util/timezone';
+
+export { ColorPipe } from './color-pipe';
 
 /** Remembers the last result, so an impure pipe formats again only when an input changed. */
 class LastResult {
@@ -21,15 +22,6 @@ class LastResult {
       this.value = compute();
     }
     return this.value;
-  }
-}
-
-/** A colour text unchanged, a colour number as "#rrggbb". */
-@Pipe({ name: 'color' })
-export class ColorPipe implements PipeTransform {
-  transform(value: string | number | null | undefined): string {
-    if (typeof value === 'number') return intToHex(value);
-    return value ?? '';
   }
 }
 

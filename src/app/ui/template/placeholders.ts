@@ -1,4 +1,4 @@
-import { DateTime } from 'luxon';
+import { DateTime } from '../../foundation/util/luxon';
 import { htmlEncode } from '../../foundation/util/text';
 
 /** Formatting and layout elements server templates may keep; scripts, links, media and forms go. */

@@ -1,4 +1,4 @@
-import { DateTime } from 'luxon';
+import { DateTime } from '../../foundation/util/luxon';
 
 /** A file's name split at its last ".": `base` and `extension` (without the dot). */
 export interface FileNameParts {

@@ -27,7 +27,7 @@ import { MatMenuModule } from '@angular/material/menu';
 import { MatProgressBar } from '@angular/material/progress-bar';
 import { MatTooltip } from '@angular/material/tooltip';
 import { TranslatePipe } from '@ngx-translate/core';
-import { DateTime } from 'luxon';
+import { DateTime } from '../../foundation/util/luxon';
 import { firstValueFrom, map } from 'rxjs';
 import { NetworkState } from '../../foundation/app-state/network-state';
 import { Logging } from '../../foundation/logging/logging';

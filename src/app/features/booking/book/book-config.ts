@@ -1,4 +1,4 @@
-import { DateTime } from 'luxon';
+import { DateTime } from '../../../foundation/util/luxon';
 import type { MasterDataRecord } from '../queue/booking-records';
 import type { DisplaySettings, DmsSettings, LoginRecord } from '../../../session/login-record';
 

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { DateTime } from 'luxon';
+import { DateTime } from '../../../foundation/util/luxon';
 import { SERVER_DATE_TIME_FORMAT } from '../../../foundation/util/time';
 import { NetworkState } from '../../../foundation/app-state/network-state';
 import { AdvHttp } from '../../../transport/adv-http';

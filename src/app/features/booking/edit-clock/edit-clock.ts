@@ -9,7 +9,7 @@ import {
   MatDialogTitle,
 } from '@angular/material/dialog';
 import { TranslatePipe } from '@ngx-translate/core';
-import { DateTime } from 'luxon';
+import { DateTime } from '../../../foundation/util/luxon';
 import { firstValueFrom } from 'rxjs';
 import { toDateTime, type DateInput } from '../../../foundation/util/time';
 import {

@@ -1,4 +1,4 @@
-import { DateTime } from 'luxon';
+import { DateTime } from '../../../foundation/util/luxon';
 import { SERVER_DATE_TIME_FORMAT } from '../../../foundation/util/time';
 import { containsText } from '../booking-dialogs/highlight';
 

@@ -15,7 +15,7 @@ import { MatIcon } from '@angular/material/icon';
 import { MatInput } from '@angular/material/input';
 import { MatProgressBar } from '@angular/material/progress-bar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { DateTime } from 'luxon';
+import { DateTime } from '../../../foundation/util/luxon';
 import { firstValueFrom } from 'rxjs';
 import { TOAST_MS } from '../../../ui/messages/messages';
 import { LocaleFormats } from '../../../foundation/util/locale-formats';

@@ -17,7 +17,7 @@ import { MatIconModule } from '@angular/material/icon';
 import { MatInputModule } from '@angular/material/input';
 import { MatToolbarModule } from '@angular/material/toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { DateTime, VERSION as LUXON_VERSION } from 'luxon';
+import { DateTime, VERSION as LUXON_VERSION } from '../../../foundation/util/luxon';
 import { firstValueFrom } from 'rxjs';
 import type { LogEntry } from '../../../foundation/logging/logging';
 import type { BookingJob } from '../../../foundation/store/records';

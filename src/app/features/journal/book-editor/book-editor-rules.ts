@@ -1,4 +1,4 @@
-import { DateTime } from 'luxon';
+import { DateTime } from '../../../foundation/util/luxon';
 import type { LoginRecord } from '../../../session/login-record';
 import { SERVER_DATE_TIME_FORMAT, toDateTime, type DateInput } from '../../../foundation/util/time';
 import type { BookingRecord, BookingType } from './book-editor-types';

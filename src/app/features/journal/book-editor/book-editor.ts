@@ -22,7 +22,7 @@ import { MatInput } from '@angular/material/input';
 import { MatProgressBar } from '@angular/material/progress-bar';
 import { MatSelectModule } from '@angular/material/select';
 import { TranslatePipe } from '@ngx-translate/core';
-import { DateTime } from 'luxon';
+import { DateTime } from '../../../foundation/util/luxon';
 import { firstValueFrom, map, startWith } from 'rxjs';
 import { CurrentLocale } from '../../../foundation/i18n/current-locale';
 import { Translation } from '../../../foundation/i18n/translation';

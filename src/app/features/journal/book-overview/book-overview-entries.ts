@@ -1,4 +1,4 @@
-import type { DateTime } from 'luxon';
+import type { DateTime } from '../../../foundation/util/luxon';
 import { isRequestTimeout, type HttpFailure } from '../../../transport/http-result';
 import type { DayBooking } from '../journal-rows';
 

@@ -16,7 +16,7 @@ import { MatSelectModule } from '@angular/material/select';
 import { MatToolbarModule } from '@angular/material/toolbar';
 import { MatTooltipModule } from '@angular/material/tooltip';
 import { TranslatePipe } from '@ngx-translate/core';
-import { DateTime } from 'luxon';
+import { DateTime } from '../../../foundation/util/luxon';
 import { map } from 'rxjs';
 import { NetworkState } from '../../../foundation/app-state/network-state';
 import { StatusbarSlot } from '../../../foundation/app-state/statusbar-slot';

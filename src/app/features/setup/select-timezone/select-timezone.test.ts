@@ -7,7 +7,6 @@ import { MatDialogHarness } from '@angular/material/dialog/testing';
 import { MatInputHarness } from '@angular/material/input/testing';
 import { MatActionListHarness } from '@angular/material/list/testing';
 import { provideTranslateService } from '@ngx-translate/core';
-import { DateTime } from 'luxon';
 import { allZones, filterZones, highlight } from './timezones';
 import { openSelectTimezone } from './select-timezone';
 
@@ -20,9 +19,9 @@ describe('time-zone list', () => {
   ];
 
   it('lists every zone with its offset now', () => {
-    const winter = DateTime.fromISO('2024-01-15T12:00:00Z');
-    const summer = DateTime.fromISO('2024-07-15T12:00:00Z');
-    const offset = (now: DateTime, name: string) =>
+    const winter = Date.UTC(2024, 0, 15, 12);
+    const summer = Date.UTC(2024, 6, 15, 12);
+    const offset = (now: number, name: string) =>
       allZones(now).find((z) => z.name === name)?.offset;
     expect(offset(winter, 'Europe/Berlin')).toBe('+01:00');
     expect(offset(summer, 'Europe/Berlin')).toBe('+02:00');

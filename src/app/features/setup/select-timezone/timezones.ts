@@ -1,4 +1,4 @@
-import { DateTime } from 'luxon';
+import { zoneOffsetText } from '../../../foundation/util/intl-time';
 
 /** One zone of the time-zone database with its offset from UTC now. */
 export interface ZoneEntry {
@@ -13,13 +13,9 @@ export interface NamePart {
   readonly match: boolean;
 }
 
-/** Every zone name the platform knows, each with its current offset. */
-export function allZones(now: DateTime = DateTime.now()): ZoneEntry[] {
-  const names = supportedZones();
-  return names.map((name) => {
-    const local = now.setZone(name);
-    return { name, offset: local.isValid ? local.toFormat('ZZ') : '' };
-  });
+/** Every zone name the platform knows, each with its offset at `now` (milliseconds). */
+export function allZones(now: number = Date.now()): ZoneEntry[] {
+  return supportedZones().map((name) => ({ name, offset: zoneOffsetText(now, name) }));
 }
 
 function supportedZones(): string[] {

@@ -1,4 +1,4 @@
-import { DateTime } from 'luxon';
+import { DateTime } from '../../../foundation/util/luxon';
 import type { CrewHistoryEntry } from '../../../foundation/store/records';
 
 /** A crew member as the login record lists it. */

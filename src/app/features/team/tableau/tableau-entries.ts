@@ -1,4 +1,4 @@
-import { DateTime } from 'luxon';
+import { DateTime } from '../../../foundation/util/luxon';
 import type { TableauSort } from '../../../foundation/store/records';
 import { toDateTime } from '../../../foundation/util/time';
 import type { IdName } from '../team-records';

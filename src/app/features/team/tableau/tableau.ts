@@ -12,7 +12,7 @@ import { MatIconModule } from '@angular/material/icon';
 import { MatToolbarModule } from '@angular/material/toolbar';
 import { DomSanitizer, type SafeHtml } from '@angular/platform-browser';
 import { TranslatePipe } from '@ngx-translate/core';
-import { DateTime } from 'luxon';
+import { DateTime } from '../../../foundation/util/luxon';
 import { NetworkState } from '../../../foundation/app-state/network-state';
 import { StatusbarSlot } from '../../../foundation/app-state/statusbar-slot';
 import { CurrentLocale } from '../../../foundation/i18n/current-locale';

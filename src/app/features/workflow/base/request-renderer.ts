@@ -1,5 +1,5 @@
 import type { SafeHtml } from '@angular/platform-browser';
-import { DateTime } from 'luxon';
+import { DateTime } from '../../../foundation/util/luxon';
 import type { TranslateParams } from '../../../foundation/i18n/translation';
 import { format, htmlEncode } from '../../../foundation/util/text';
 import { dateToFollowDay, formatDateTime, toDateTime } from '../../../foundation/util/time';

@@ -1,4 +1,4 @@
-import { DateTime } from 'luxon';
+import { DateTime } from '../../../foundation/util/luxon';
 import { toDateTime } from '../../../foundation/util/time';
 import { groupRecords, type ListChoice, type RecordGroup } from '../request-list/list-rules';
 

@@ -11,7 +11,7 @@ import { MatDialog } from '@angular/material/dialog';
 import { MatIconModule } from '@angular/material/icon';
 import { MatListModule } from '@angular/material/list';
 import { TranslatePipe } from '@ngx-translate/core';
-import type { DateTime } from 'luxon';
+import { DateTime } from '../../../foundation/util/luxon';
 import { Translation } from '../../../foundation/i18n/translation';
 import { Logging } from '../../../foundation/logging/logging';
 import { StoreKeys } from '../../../foundation/store/store-keys';
@@ -206,7 +206,6 @@ export class Representation {
   }
 
   private today(): DateTime {
-    const now = this.timezone.inZone(Date.now());
-    return (now ?? toDateTime(Date.now())!).startOf('day');
+    return DateTime.now().setZone(this.timezone.getTimezone().timezone).startOf('day');
   }
 }

@@ -1,4 +1,4 @@
-import type { DateTime } from 'luxon';
+import type { DateTime } from '../../../foundation/util/luxon';
 import { formatDateTime, secondsToTime, toDateTime } from '../../../foundation/util/time';
 import {
   requestProgressKey,

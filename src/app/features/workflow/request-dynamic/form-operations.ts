@@ -1,4 +1,4 @@
-import { DateTime } from 'luxon';
+import { DateTime } from '../../../foundation/util/luxon';
 import { formatDateTime, toDateTime } from '../../../foundation/util/time';
 import { asRecord } from './safe-json';
 

@@ -1,4 +1,4 @@
-import type { DateTime } from 'luxon';
+import type { DateTime } from '../../../foundation/util/luxon';
 import { accountValueToString } from '../../../foundation/util/account';
 import { intToHex } from '../../../foundation/util/color';
 import { formatDateTime, secondsToTime, toDateTime } from '../../../foundation/util/time';

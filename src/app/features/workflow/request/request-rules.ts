@@ -1,4 +1,4 @@
-import { DateTime } from 'luxon';
+import { DateTime } from '../../../foundation/util/luxon';
 import type { VersionRecord } from '../../../session/versions';
 import { versionCode } from '../../../session/versions';
 import { SERVER_DATE_TIME_FORMAT, toDateTime } from '../../../foundation/util/time';

@@ -21,7 +21,7 @@ import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { MatSelectModule } from '@angular/material/select';
 import { MatToolbarModule } from '@angular/material/toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { DateTime } from 'luxon';
+import { DateTime } from '../../../foundation/util/luxon';
 import { firstValueFrom } from 'rxjs';
 import { NetworkState } from '../../../foundation/app-state/network-state';
 import { StatusbarSlot } from '../../../foundation/app-state/statusbar-slot';
@@ -31,6 +31,7 @@ import { ScreenNavigator } from '../../../foundation/navigation/screen-navigator
 import { Store } from '../../../foundation/store/store';
 import { StoreKeys } from '../../../foundation/store/store-keys';
 import { accountValueToString } from '../../../foundation/util/account';
+import { provideAppDateAdapter } from '../../../foundation/i18n/app-date-adapter';
 import { generateUUID, pad } from '../../../foundation/util/text';
 import { formatDateTime, secondsToTime } from '../../../foundation/util/time';
 import { PSettings } from '../../../session/psettings';
@@ -195,6 +196,7 @@ const LOGGED_IN_GROUP = { id: -1, name: '' } as const;
   templateUrl: './request.html',
   styleUrl: './request.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [provideAppDateAdapter()],
 })
 export class Request implements OnDestroy {
   private readonly api = inject(RequestWizardApi);

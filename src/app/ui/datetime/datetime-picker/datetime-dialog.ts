@@ -9,7 +9,7 @@ import {
   MatDialogTitle,
 } from '@angular/material/dialog';
 import { TranslatePipe } from '@ngx-translate/core';
-import type { DateTime } from 'luxon';
+import type { DateTime } from '../../../foundation/util/luxon';
 import { firstValueFrom } from 'rxjs';
 import { toValidDateTime } from './datetime-parts';
 import { DatetimePicker, type DatetimePickerOptions } from './datetime-picker';

@@ -1,7 +1,7 @@
 import { Directive, inject, input, model, output, signal } from '@angular/core';
 import { NgControl } from '@angular/forms';
 import { MatDialog } from '@angular/material/dialog';
-import type { DateTime } from 'luxon';
+import type { DateTime } from '../../../foundation/util/luxon';
 import { openDatetimeDialog } from './datetime-dialog';
 import { toValidDateTime } from './datetime-parts';
 import type { DatetimePickerOptions } from './datetime-picker';

@@ -1,4 +1,4 @@
-import { DateTime } from 'luxon';
+import { DateTime } from '../../../foundation/util/luxon';
 import { toDateTime } from '../../../foundation/util/time';
 
 /** Which parts of a date-time a picker changes or shows. */

@@ -12,19 +12,19 @@ import {
 } from '@angular/core';
 import { _IdGenerator } from '@angular/cdk/a11y';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
-import { MAT_DATE_FORMATS, type MatDateFormats } from '@angular/material/core';
+import { DateAdapter, MAT_DATE_FORMATS, type MatDateFormats } from '@angular/material/core';
 import { MatDatepickerModule } from '@angular/material/datepicker';
 import { MatDialog } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatIcon } from '@angular/material/icon';
 import { MatInput } from '@angular/material/input';
 import { TranslatePipe } from '@ngx-translate/core';
-import { DateTime } from 'luxon';
+import { DateTime } from '../../../foundation/util/luxon';
 import { Logging } from '../../../foundation/logging/logging';
 import { PlatformInfo } from '../../../foundation/util/platform-info';
 import { formatDateTime } from '../../../foundation/util/time';
 import { Timezone } from '../../../foundation/util/timezone';
-import { APP_DATE_FORMATS } from '../../../foundation/i18n/app-date-adapter';
+import { APP_DATE_FORMATS, AppDateAdapter } from '../../../foundation/i18n/app-date-adapter';
 import { CurrentLocale } from '../../../foundation/i18n/current-locale';
 import { MdTimepicker } from '../md-timepicker/md-timepicker';
 import { AutoDatetime } from './auto-datetime';
@@ -96,6 +96,8 @@ function pickerDateFormats(): MatDateFormats {
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [
     provideDateTimeControl(() => DatetimePicker),
+    // The adapter comes with the picker, not with the app: it needs the date library.
+    { provide: DateAdapter, useClass: AppDateAdapter },
     { provide: MAT_DATE_FORMATS, useFactory: pickerDateFormats },
   ],
 })

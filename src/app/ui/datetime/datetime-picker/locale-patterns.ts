@@ -1,4 +1,4 @@
-import { DateTime, type DateTimeFormatOptions } from 'luxon';
+import { DateTime, type DateTimeFormatOptions } from '../../../foundation/util/luxon';
 
 // Day, month, hour, minute and second below ten tell a padded locale form from an unpadded one.
 const SAMPLE = new Date(2024, 0, 2, 4, 5, 6);

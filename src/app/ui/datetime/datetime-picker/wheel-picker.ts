@@ -10,7 +10,7 @@ import {
   MatDialogTitle,
 } from '@angular/material/dialog';
 import { TranslatePipe } from '@ngx-translate/core';
-import { DateTime } from 'luxon';
+import { DateTime } from '../../../foundation/util/luxon';
 import { firstValueFrom } from 'rxjs';
 import { createTimeSelect } from '../../../foundation/util/time';
 import { pad } from '../../../foundation/util/text';

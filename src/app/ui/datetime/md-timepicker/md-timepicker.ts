@@ -32,7 +32,7 @@ import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatIcon } from '@angular/material/icon';
 import { MatInput } from '@angular/material/input';
 import { TranslatePipe } from '@ngx-translate/core';
-import { DateTime } from 'luxon';
+import { DateTime } from '../../../foundation/util/luxon';
 import { merge } from 'rxjs';
 import { Timezone } from '../../../foundation/util/timezone';
 import { CurrentLocale } from '../../../foundation/i18n/current-locale';

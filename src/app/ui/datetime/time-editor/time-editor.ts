@@ -12,7 +12,7 @@ import {
 } from '@angular/core';
 import { MatDialog } from '@angular/material/dialog';
 import { TranslatePipe } from '@ngx-translate/core';
-import { DateTime } from 'luxon';
+import { DateTime } from '../../../foundation/util/luxon';
 import { formatDateTime } from '../../../foundation/util/time';
 import { Timezone } from '../../../foundation/util/timezone';
 import { CurrentLocale } from '../../../foundation/i18n/current-locale';

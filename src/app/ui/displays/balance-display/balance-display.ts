@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { secondsToTime } from '../../../foundation/util/time';
+import { secondsToTime } from '../../../foundation/util/intl-time';
 
 /** What the balance is read from: the login record or the booking screen's configuration. */
 export interface BalanceConfig {

@@ -1,4 +1,4 @@
-import { DateTime } from 'luxon';
+import { stampWithoutSeconds } from '../../../foundation/util/intl-time';
 import type { DisplaySettings } from '../../../session/login-record';
 
 /** The four master data kinds of a project time booking. */
@@ -20,18 +20,13 @@ const SETTING_OF: Readonly<Record<MasterDataKind, keyof DisplaySettings>> = {
   machine: 'machines',
 };
 
-const STAMP_FORMAT = 'yyyy-MM-dd HH:mm:ss';
-const BEGIN_FORMAT = 'yyyy-MM-dd HH:mm';
-
 function text(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 }
 
 /** `orderBegin` without its seconds; empty when it is not a stamp. */
 function orderBegin(value: unknown): string {
-  if (typeof value !== 'string') return '';
-  const begin = DateTime.fromFormat(value.trim(), STAMP_FORMAT);
-  return begin.isValid ? begin.toFormat(BEGIN_FORMAT) : '';
+  return typeof value === 'string' ? stampWithoutSeconds(value.trim()) : '';
 }
 
 /**

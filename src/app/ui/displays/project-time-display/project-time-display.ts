@@ -2,10 +2,11 @@ import { ChangeDetectionStrategy, Component, computed, inject, input } from '@an
 import { MatIconModule } from '@angular/material/icon';
 import { MatTooltipModule } from '@angular/material/tooltip';
 import { TranslatePipe } from '@ngx-translate/core';
-import { ColorPipe } from '../../pipes/display-pipes';
+import { ColorPipe } from '../../pipes/color-pipe';
 import { StoreKeys } from '../../../foundation/store/store-keys';
 import type { DisplaySettings } from '../../../session/login-record';
 import { bookingTimeText, type BookingTime } from '../time-book-display/booking-time';
+import type { LocaleFormat } from '../../../foundation/util/intl-time';
 import { displayNames, type DisplayNames, type MasterDataKind } from './display-names';
 import { Translation } from '../../../foundation/i18n/translation';
 import { Store } from '../../../foundation/store/store';
@@ -73,7 +74,7 @@ export class ProjectTimeDisplay {
   /** The booking shown; nothing without one. */
   readonly book = input<ProjectTimeBooking | null | undefined>();
   /** Date-time format of the stamp; the ticks form without one. */
-  readonly format = input<string | null | undefined>();
+  readonly format = input<LocaleFormat | null | undefined>();
 
   protected readonly time = computed(() => {
     this.i18n.language();

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
-import { ColorPipe } from '../../pipes/display-pipes';
+import { ColorPipe } from '../../pipes/color-pipe';
 import { bookingTimeText, type BookingTime } from './booking-time';
+import type { LocaleFormat } from '../../../foundation/util/intl-time';
 import { Translation } from '../../../foundation/i18n/translation';
 
 /** A time booking as the booking displays read it. */
@@ -28,7 +29,7 @@ export class TimeBookDisplay {
   /** The booking shown; nothing without one. */
   readonly book = input<TimeBooking | null | undefined>();
   /** Date-time format of the stamp ("LT" for bookings of one day); the ticks form without one. */
-  readonly format = input<string | null | undefined>();
+  readonly format = input<LocaleFormat | null | undefined>();
 
   protected readonly time = computed(() => {
     this.i18n.language();

@@ -15,7 +15,7 @@ import { MatIconModule } from '@angular/material/icon';
 import { MatInputModule } from '@angular/material/input';
 import { MatSlideToggleModule } from '@angular/material/slide-toggle';
 import { TranslatePipe } from '@ngx-translate/core';
-import { DateTime } from 'luxon';
+import { DateTime } from '../../../../foundation/util/luxon';
 import { map } from 'rxjs';
 import { NetworkState } from '../../../../foundation/app-state/network-state';
 import { StatusbarSlot } from '../../../../foundation/app-state/statusbar-slot';

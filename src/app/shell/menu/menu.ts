@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
-import { MatRipple } from '@angular/material/core';
 import { MatIconModule } from '@angular/material/icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { SideMenu } from '../../ui/frame/side-menu';
@@ -20,7 +19,7 @@ const SWIPE_CLOSE_PX = 60;
  */
 @Component({
   selector: 'app-menu',
-  imports: [Logout, MatButtonModule, MatIconModule, MatRipple, TranslatePipe],
+  imports: [Logout, MatButtonModule, MatIconModule, TranslatePipe],
   templateUrl: './menu.html',
   styleUrl: './menu.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -96,6 +96,27 @@ describe('DB', () => {
     expect(values(await db.Requests().all())).toEqual([]);
   });
 
+  it('clears what an earlier page stored, before this page loaded the database library', async () => {
+    const earlier = setup();
+    await earlier.Messages().replaceAll([{ id: 1 }]);
+    await earlier.Requests().replaceAll([{ id: 2 }]);
+    earlier.ngOnDestroy();
+    TestBed.resetTestingModule();
+
+    const db = setup();
+    expect((await db.clear()).success).toBe(true);
+
+    expect(values(await db.Messages().all())).toEqual([]);
+    expect(values(await db.Requests().all())).toEqual([]);
+  });
+
+  it('creates no database when clearing on a device that has none', async () => {
+    const db = setup();
+    expect((await db.clear()).success).toBe(true);
+    expect((await indexedDB.databases()).map((info) => info.name)).not.toContain(DB_NAME);
+    expect(consoleError).not.toHaveBeenCalled();
+  });
+
   it('reports a failure as a result and logs it', async () => {
     const db = setup();
     const result = await db.Messages().replaceAll([{ id: 1, callback: () => 1 }]);

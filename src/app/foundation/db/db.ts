@@ -92,6 +92,12 @@ export class DB implements OnDestroy {
   /** Empties both tables in one transaction. */
   clear(): Promise<DbResult<void>> {
     return this.run('leeren', async () => {
+      // Logout and the login screen clear at start: without the library when nothing loaded it,
+      // and without creating a database that is not there.
+      if (!this.database) {
+        await clearStores(DB_NAME, ['messages', 'requests']);
+        return;
+      }
       const db = await this.db();
       await db.transaction('rw', db.messages, db.requests, async () => {
         await db.messages.clear();
@@ -137,4 +143,52 @@ export class DB implements OnDestroy {
       return { success: false, error };
     }
   }
+}
+
+/**
+ * Empties the object stores `names` of the IndexedDB database `name` in one transaction, by plain
+ * IndexedDB; a database that does not exist is left uncreated, stores it lacks are skipped.
+ */
+export function clearStores(name: string, names: readonly string[]): Promise<void> {
+  return new Promise((resolve, reject) => {
+    if (typeof indexedDB === 'undefined') {
+      resolve();
+      return;
+    }
+    let created = false;
+    const request = indexedDB.open(name);
+    request.onupgradeneeded = () => {
+      // No database yet: there is nothing to clear, and the library creates it on first use.
+      created = true;
+      request.transaction?.abort();
+    };
+    request.onsuccess = () => {
+      const db = request.result;
+      const present = names.filter((store) => db.objectStoreNames.contains(store));
+      if (present.length === 0) {
+        db.close();
+        resolve();
+        return;
+      }
+      const transaction = db.transaction(present, 'readwrite');
+      for (const store of present) transaction.objectStore(store).clear();
+      transaction.oncomplete = () => {
+        db.close();
+        resolve();
+      };
+      transaction.onerror = () => {
+        db.close();
+        reject(transaction.error);
+      };
+      transaction.onabort = () => {
+        db.close();
+        reject(transaction.error ?? new Error('Leeren abgebrochen'));
+      };
+    };
+    request.onerror = () => {
+      if (created) resolve();
+      else reject(request.error);
+    };
+    request.onblocked = () => reject(new Error('Datenbank ist von einer anderen Seite blockiert'));
+  });
 }

@@ -1,4 +1,15 @@
-import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  PendingTasks,
+  computed,
+  effect,
+  inject,
+  input,
+  linkedSignal,
+  output,
+} from '@angular/core';
 import { MatAutocompleteModule } from '@angular/material/autocomplete';
 import { MatButtonModule } from '@angular/material/button';
 import { MatFormFieldModule } from '@angular/material/form-field';
@@ -6,6 +17,50 @@ import { MatIconModule } from '@angular/material/icon';
 import { MatInputModule } from '@angular/material/input';
 import { TranslatePipe } from '@ngx-translate/core';
 import { MIN_SEARCH_CHARS, suggest, type ProjectRecord } from './project-rules';
+
+/**
+ * Suggestions newly drawn per frame. Drawing all fifty options in the frame of a keystroke takes
+ * longer than the frame; the panel shows about five, so the rest follow in the next frames.
+ */
+export const OPTIONS_PER_FRAME = 10;
+
+function keyOf(record: ProjectRecord): unknown {
+  return record.id ?? record;
+}
+
+/**
+ * How many of `items` to draw: those `drawn` already keep their option, at most `budget` new
+ * ones join, and what is drawn stays the beginning of `items`, in its order.
+ */
+export function drawnCount(
+  items: readonly ProjectRecord[],
+  drawn: readonly ProjectRecord[],
+  budget: number,
+): number {
+  const kept = new Set(drawn.map(keyOf));
+  let added = 0;
+  for (let i = 0; i < items.length; i++) {
+    if (kept.has(keyOf(items[i]))) continue;
+    if (added === budget) return i;
+    added++;
+  }
+  return items.length;
+}
+
+/** Runs `run` once the next frame is painted; the returned function cancels it. */
+function afterNextPaint(view: Window | null, run: () => void): () => void {
+  if (!view?.requestAnimationFrame) {
+    const timer = setTimeout(run);
+    return () => clearTimeout(timer);
+  }
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // A timeout set in the frame's callback runs once that frame is painted.
+  const frame = view.requestAnimationFrame(() => (timer = setTimeout(run)));
+  return () => {
+    view.cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
 
 /**
  * A search field with suggestions ("textbox"): the records whose name holds the typed text, from
@@ -47,13 +102,45 @@ export class ProjectSearchField {
   /** A suggestion was chosen, or the field was cleared (null). */
   readonly valueChange = output<ProjectRecord | null>();
 
+  private readonly view = inject(DOCUMENT).defaultView;
+  private readonly pendingTasks = inject(PendingTasks);
+
   protected readonly suggestions = computed(() =>
     suggest(this.options(), this.text(), this.minChars()),
   );
+  private readonly drawn = linkedSignal<readonly ProjectRecord[], number>({
+    source: () => this.suggestions().items,
+    computation: (items, previous) =>
+      drawnCount(
+        items,
+        previous ? previous.source.slice(0, previous.value) : [],
+        OPTIONS_PER_FRAME,
+      ),
+  });
+  /** The suggestions with an option so far: all of them a few frames after a keystroke. */
+  protected readonly shown = computed(() => this.suggestions().items.slice(0, this.drawn()));
   /** Text that names no record: it is not a choice. */
   protected readonly unmatched = computed(() => this.text().trim() !== '' && !this.value());
   protected readonly displayName = (record: ProjectRecord | null): string =>
     typeof record?.name === 'string' ? record.name : '';
+
+  constructor() {
+    effect((onCleanup) => {
+      const total = this.suggestions().items.length;
+      const drawn = this.drawn();
+      if (drawn >= total) return;
+      // Stability (and so a test) waits until every suggestion has its option.
+      const done = this.pendingTasks.add();
+      const cancel = afterNextPaint(this.view, () => {
+        this.drawn.set(Math.min(total, drawn + OPTIONS_PER_FRAME));
+        done();
+      });
+      onCleanup(() => {
+        cancel();
+        done();
+      });
+    });
+  }
 
   protected typed(event: Event): void {
     this.textChange.emit((event.target as HTMLInputElement).value);

@@ -12,12 +12,18 @@ const list = (...ids: number[]) => ids.map(r);
 
 describe('drawnCount', () => {
   it.each([
-    ['nothing drawn yet: the budget', list(1, 2, 3, 4, 5), [], 2, 2],
-    ['fewer items than the budget', list(1, 2), [], 5, 2],
-    ['all drawn already', list(1, 2, 3), list(3, 2, 1), 1, 3],
-    ['drawn ones are free, new ones count', list(1, 9, 2, 8, 3), list(1, 2, 3), 1, 3],
-    ['stops before the first new one past the budget', list(7, 1, 8, 2), list(1, 2), 1, 2],
-    ['a new list starts afresh', list(4, 5, 6), list(1, 2, 3), 2, 2],
+    ['nothing drawn yet: the first places', list(1, 2, 3, 4, 5), [], 2, 2],
+    ['fewer items than places', list(1, 2), [], 5, 2],
+    ['all drawn already, in any order', list(1, 2, 3), list(3, 2, 1), 1, 3],
+    [
+      'new ones in the first places, drawn ones after them',
+      list(9, 8, 1, 2, 3),
+      list(1, 2, 3),
+      2,
+      5,
+    ],
+    ['past the first places only drawn ones go on', list(1, 2, 9, 3), list(1, 2, 3), 2, 2],
+    ['a list of new ones starts afresh', list(4, 5, 6), list(1, 2, 3), 2, 2],
     ['no items', [], list(1), 3, 0],
   ])('%s', (_, items, drawn, budget, expected) => {
     expect(drawnCount(items, drawn, budget)).toBe(expected);
@@ -26,7 +32,7 @@ describe('drawnCount', () => {
   it('tells records without id apart by themselves', () => {
     const a: ProjectRecord = { name: 'a' };
     const b: ProjectRecord = { name: 'b' };
-    expect(drawnCount([a, b], [a], 0)).toBe(1);
+    expect(drawnCount([a, b, { name: 'b' }], [a, b], 1)).toBe(2);
   });
 });
 
@@ -55,7 +61,7 @@ describe('ProjectSearchField', () => {
     });
   });
 
-  it('ends up with an option for every suggestion, in order, however many are drawn per frame', async () => {
+  it('ends up with an option for every suggestion, in order, once typing pauses', async () => {
     const fixture = TestBed.createComponent(Host);
     const loader = TestbedHarnessEnvironment.loader(fixture);
     const auto = await loader.getHarness(MatAutocompleteHarness);

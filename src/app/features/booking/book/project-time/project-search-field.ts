@@ -16,21 +16,23 @@ import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatIconModule } from '@angular/material/icon';
 import { MatInputModule } from '@angular/material/input';
 import { TranslatePipe } from '@ngx-translate/core';
-import { MIN_SEARCH_CHARS, suggest, type ProjectRecord } from './project-rules';
+import { MIN_SEARCH_CHARS, searchNames, suggest, type ProjectRecord } from './project-rules';
 
 /**
  * Suggestions newly drawn per frame. Drawing all fifty options in the frame of a keystroke takes
- * longer than the frame; the panel shows about five, so the rest follow in the next frames.
+ * longer than the frame; the panel shows about five, so the rest can wait.
  */
 export const OPTIONS_PER_FRAME = 10;
+/** Pause in typing after which the rest of the suggestions are drawn, in ms. */
+export const TYPING_PAUSE_MS = 250;
 
 function keyOf(record: ProjectRecord): unknown {
   return record.id ?? record;
 }
 
 /**
- * How many of `items` to draw: those `drawn` already keep their option, at most `budget` new
- * ones join, and what is drawn stays the beginning of `items`, in its order.
+ * How many of `items` to draw: new options only in the first `budget` places, those `drawn`
+ * already anywhere, and what is drawn stays the beginning of `items`, in its order.
  */
 export function drawnCount(
   items: readonly ProjectRecord[],
@@ -38,21 +40,21 @@ export function drawnCount(
   budget: number,
 ): number {
   const kept = new Set(drawn.map(keyOf));
-  let added = 0;
-  for (let i = 0; i < items.length; i++) {
-    if (kept.has(keyOf(items[i]))) continue;
-    if (added === budget) return i;
-    added++;
+  for (let i = budget; i < items.length; i++) {
+    if (!kept.has(keyOf(items[i]))) return i;
   }
   return items.length;
 }
 
+/** Runs `run` after `ms` milliseconds; the returned function cancels it. */
+function later(ms: number, run: () => void): () => void {
+  const timer = setTimeout(run, ms);
+  return () => clearTimeout(timer);
+}
+
 /** Runs `run` once the next frame is painted; the returned function cancels it. */
 function afterNextPaint(view: Window | null, run: () => void): () => void {
-  if (!view?.requestAnimationFrame) {
-    const timer = setTimeout(run);
-    return () => clearTimeout(timer);
-  }
+  if (!view?.requestAnimationFrame) return later(0, run);
   let timer: ReturnType<typeof setTimeout> | undefined;
   // A timeout set in the frame's callback runs once that frame is painted.
   const frame = view.requestAnimationFrame(() => (timer = setTimeout(run)));
@@ -117,7 +119,7 @@ export class ProjectSearchField {
         OPTIONS_PER_FRAME,
       ),
   });
-  /** The suggestions with an option so far: all of them a few frames after a keystroke. */
+  /** The suggestions with an option so far: all of them once typing pauses. */
   protected readonly shown = computed(() => this.suggestions().items.slice(0, this.drawn()));
   /** Text that names no record: it is not a choice. */
   protected readonly unmatched = computed(() => this.text().trim() !== '' && !this.value());
@@ -125,21 +127,32 @@ export class ProjectSearchField {
     typeof record?.name === 'string' ? record.name : '';
 
   constructor() {
+    // The suggestions being completed frame by frame; any others wait for a pause in typing,
+    // so that the next keystroke does not find a frame full of options it replaces.
+    let completing: readonly ProjectRecord[] | null = null;
     effect((onCleanup) => {
-      const total = this.suggestions().items.length;
+      const items = this.suggestions().items;
       const drawn = this.drawn();
-      if (drawn >= total) return;
+      if (drawn >= items.length) return;
       // Stability (and so a test) waits until every suggestion has its option.
       const done = this.pendingTasks.add();
-      const cancel = afterNextPaint(this.view, () => {
-        this.drawn.set(Math.min(total, drawn + OPTIONS_PER_FRAME));
+      const more = () => {
+        completing = items;
+        this.drawn.set(Math.min(items.length, drawn + OPTIONS_PER_FRAME));
         done();
-      });
+      };
+      const cancel =
+        completing === items ? afterNextPaint(this.view, more) : later(TYPING_PAUSE_MS, more);
       onCleanup(() => {
         cancel();
         done();
       });
     });
+  }
+
+  /** The names are lower-cased when the field is entered rather than at its first keystroke. */
+  protected prepare(): void {
+    searchNames(this.options());
   }
 
   protected typed(event: Event): void {

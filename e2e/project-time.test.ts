@@ -100,13 +100,13 @@ test.describe('project time booking', () => {
       orders: 300,
     });
     const field = page.getByRole('combobox', { name: 'Order' });
+    // Fifty hits at most, all within reach of the arrow keys.
     await field.pressSequentially('auftrag 01');
-    // The first hits show at once, all fifty of them once typing pauses.
+    await field.press('ArrowUp');
     const options = page.getByRole('listbox').getByRole('option');
     await expect(options).toHaveCount(50);
     await expect(options.first()).toHaveAccessibleName('N0100 Auftrag 0100 Baustelle 2');
     await expect(options.last()).toHaveAccessibleName('N0149 Auftrag 0149 Baustelle 2');
-    await field.press('ArrowUp');
     const last = await options.last().getAttribute('id');
     await expect(field).toHaveAttribute('aria-activedescendant', last ?? '');
     await field.press('Enter');

@@ -1,15 +1,4 @@
-import { DOCUMENT } from '@angular/common';
-import {
-  ChangeDetectionStrategy,
-  Component,
-  PendingTasks,
-  computed,
-  effect,
-  inject,
-  input,
-  linkedSignal,
-  output,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { MatAutocompleteModule } from '@angular/material/autocomplete';
 import { MatButtonModule } from '@angular/material/button';
 import { MatFormFieldModule } from '@angular/material/form-field';
@@ -17,52 +6,6 @@ import { MatIconModule } from '@angular/material/icon';
 import { MatInputModule } from '@angular/material/input';
 import { TranslatePipe } from '@ngx-translate/core';
 import { MIN_SEARCH_CHARS, searchNames, suggest, type ProjectRecord } from './project-rules';
-
-/**
- * Suggestions newly drawn per frame. Drawing all fifty options in the frame of a keystroke takes
- * longer than the frame; the panel shows about five, so the rest can wait.
- */
-export const OPTIONS_PER_FRAME = 10;
-/** Pause in typing after which the rest of the suggestions are drawn, in ms. */
-export const TYPING_PAUSE_MS = 250;
-
-function keyOf(record: ProjectRecord): unknown {
-  return record.id ?? record;
-}
-
-/**
- * How many of `items` to draw: new options only in the first `budget` places, those `drawn`
- * already anywhere, and what is drawn stays the beginning of `items`, in its order.
- */
-export function drawnCount(
-  items: readonly ProjectRecord[],
-  drawn: readonly ProjectRecord[],
-  budget: number,
-): number {
-  const kept = new Set(drawn.map(keyOf));
-  for (let i = budget; i < items.length; i++) {
-    if (!kept.has(keyOf(items[i]))) return i;
-  }
-  return items.length;
-}
-
-/** Runs `run` after `ms` milliseconds; the returned function cancels it. */
-function later(ms: number, run: () => void): () => void {
-  const timer = setTimeout(run, ms);
-  return () => clearTimeout(timer);
-}
-
-/** Runs `run` once the next frame is painted; the returned function cancels it. */
-function afterNextPaint(view: Window | null, run: () => void): () => void {
-  if (!view?.requestAnimationFrame) return later(0, run);
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  // A timeout set in the frame's callback runs once that frame is painted.
-  const frame = view.requestAnimationFrame(() => (timer = setTimeout(run)));
-  return () => {
-    view.cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
-}
 
 /**
  * A search field with suggestions ("textbox"): the records whose name holds the typed text, from
@@ -104,51 +47,13 @@ export class ProjectSearchField {
   /** A suggestion was chosen, or the field was cleared (null). */
   readonly valueChange = output<ProjectRecord | null>();
 
-  private readonly view = inject(DOCUMENT).defaultView;
-  private readonly pendingTasks = inject(PendingTasks);
-
   protected readonly suggestions = computed(() =>
     suggest(this.options(), this.text(), this.minChars()),
   );
-  private readonly drawn = linkedSignal<readonly ProjectRecord[], number>({
-    source: () => this.suggestions().items,
-    computation: (items, previous) =>
-      drawnCount(
-        items,
-        previous ? previous.source.slice(0, previous.value) : [],
-        OPTIONS_PER_FRAME,
-      ),
-  });
-  /** The suggestions with an option so far: all of them once typing pauses. */
-  protected readonly shown = computed(() => this.suggestions().items.slice(0, this.drawn()));
   /** Text that names no record: it is not a choice. */
   protected readonly unmatched = computed(() => this.text().trim() !== '' && !this.value());
   protected readonly displayName = (record: ProjectRecord | null): string =>
     typeof record?.name === 'string' ? record.name : '';
-
-  constructor() {
-    // The suggestions being completed frame by frame; any others wait for a pause in typing,
-    // so that the next keystroke does not find a frame full of options it replaces.
-    let completing: readonly ProjectRecord[] | null = null;
-    effect((onCleanup) => {
-      const items = this.suggestions().items;
-      const drawn = this.drawn();
-      if (drawn >= items.length) return;
-      // Stability (and so a test) waits until every suggestion has its option.
-      const done = this.pendingTasks.add();
-      const more = () => {
-        completing = items;
-        this.drawn.set(Math.min(items.length, drawn + OPTIONS_PER_FRAME));
-        done();
-      };
-      const cancel =
-        completing === items ? afterNextPaint(this.view, more) : later(TYPING_PAUSE_MS, more);
-      onCleanup(() => {
-        cancel();
-        done();
-      });
-    });
-  }
 
   /** The names are lower-cased when the field is entered rather than at its first keystroke. */
   protected prepare(): void {

@@ -22,6 +22,8 @@ interface Setup {
   patch?: Record<string, unknown>;
   /** Replaces the information text of order 501. */
   orderInfo?: string;
+  /** Replaces the orders by this many, shown as "N0000 Auftrag 0000 Baustelle 0" and on. */
+  orders?: number;
 }
 
 const KITA = 'A-2026-014 Neubau Kita Am Nordpark';
@@ -47,10 +49,19 @@ async function openProjectTab(config: ConfigScreen, setup: Setup = {}): Promise<
     'The login was successful, do you want to continue to start page?',
   );
   await expect(page).toHaveURL(/#\/main/);
-  await page.evaluate(({ patch, orderInfo }) => {
+  await page.evaluate(({ patch, orderInfo, orders }) => {
     const app = window.Helper;
     const key = { name: 'login', decode: (value: unknown) => value };
     const record = { ...(app.Store.get(key) as Record<string, unknown>), ...patch };
+    if (orders !== undefined) {
+      const model = (record['orders'] as Record<string, unknown>[])[0];
+      record['orders'] = Array.from({ length: orders }, (_, i) => ({
+        ...model,
+        id: 100_000 + i,
+        name: `Auftrag ${String(i).padStart(4, '0')} Baustelle ${i % 7}`,
+        number: `N${String(i).padStart(4, '0')}`,
+      }));
+    }
     if (orderInfo !== undefined) {
       record['orders'] = (record['orders'] as { id: number }[]).map((order) =>
         order.id === 501 ? { ...order, orderInfo } : order,
@@ -81,6 +92,39 @@ async function bookings(request: APIRequestContext): Promise<StoredBooking[]> {
 const bookButton = (page: Page) => page.getByRole('button', { name: 'Book an order' });
 
 test.describe('project time booking', () => {
+  test('with hundreds of orders the order field suggests every hit within reach of the keys, and the search finds one', async ({
+    config,
+  }) => {
+    const page = await openProjectTab(config, {
+      patch: { orderSelection: 'textbox' },
+      orders: 300,
+    });
+    const field = page.getByRole('combobox', { name: 'Order' });
+    // Fifty hits at most, all within reach of the arrow keys.
+    await field.pressSequentially('auftrag 01');
+    await field.press('ArrowUp');
+    const options = page.getByRole('listbox').getByRole('option');
+    await expect(options).toHaveCount(50);
+    await expect(options.first()).toHaveAccessibleName('N0100 Auftrag 0100 Baustelle 2');
+    await expect(options.last()).toHaveAccessibleName('N0149 Auftrag 0149 Baustelle 2');
+    const last = await options.last().getAttribute('id');
+    await expect(field).toHaveAttribute('aria-activedescendant', last ?? '');
+    await field.press('Enter');
+    await expect(page.getByRole('listbox')).toBeHidden();
+    await expect(field).toHaveValue('N0149 Auftrag 0149 Baustelle 2');
+
+    await page.getByRole('button', { name: 'Search', exact: true }).click();
+    const dialog = page.getByRole('dialog', { name: 'Search' });
+    const name = dialog.getByRole('textbox', { name: 'Order name contains' });
+    await expect(name).toHaveValue('N0149 Auftrag 0149 Baustelle 2');
+    await name.fill('baustelle 6');
+    await dialog.getByRole('button', { name: 'Search', exact: true }).click();
+    await expect(dialog.getByText('Hits: 42')).toBeVisible();
+    await dialog.getByRole('button').filter({ hasText: 'N0013 Auftrag 0013 Baustelle 6' }).click();
+    await expect(dialog).toBeHidden();
+    await expect(field).toHaveValue('N0013 Auftrag 0013 Baustelle 6');
+  });
+
   test('an order with "signed" cost units offers only those it lists', async ({
     config,
     request,

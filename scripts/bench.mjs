@@ -587,37 +587,70 @@ async function orderScreen(ctx) {
 
 /**
  * Types `KEYS` keys into `field` one at a time and resolves with each key's time from its event
- * to the end of the frame that shows its outcome (the next paint), in ms.
+ * to the end of the frame that shows its outcome (the next paint), in ms. Emptying the field
+ * between two texts is not one of the keys: its frame is waited for and not counted.
  */
 async function timeKeys(page, field, texts) {
   await page.evaluate(() => {
     window.benchKeys = [];
+    window.benchSkip = false;
     // One listener per page: a second search must not count its keys twice.
     if (window.benchKeyListener) return;
     window.benchKeyListener = true;
     addEventListener(
       'keydown',
       (event) => {
+        if (window.benchSkip) return;
         const start = event.timeStamp;
         requestAnimationFrame(() => {
           // The frame is painted once the task after its animation frame runs.
           const channel = new MessageChannel();
-          channel.port1.onmessage = () => window.benchKeys.push(performance.now() - start);
+          channel.port1.onmessage = () => {
+            window.benchKeys.push(performance.now() - start);
+            window.benchKeyPainted?.();
+          };
           channel.port2.postMessage(undefined);
         });
       },
       { capture: true },
     );
   });
+  const painted = () =>
+    page.evaluate(
+      () =>
+        new Promise((done) =>
+          requestAnimationFrame(() => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => done(undefined);
+            channel.port2.postMessage(undefined);
+          }),
+        ),
+    );
   let typed = 0;
   for (const text of texts) {
     if (typed === KEYS) break;
+    // Playwright empties a field with a Delete key press.
+    await page.evaluate(() => (window.benchSkip = true));
     await field.fill('');
+    await painted();
+    await page.evaluate(() => (window.benchSkip = false));
     for (const char of text) {
       if (typed === KEYS) break;
       await field.press(char === ' ' ? 'Space' : char);
       typed++;
-      await page.waitForFunction((n) => window.benchKeys.length >= n, typed);
+      // Told by the page rather than polled: polling in animation frames asks for frames.
+      await page.evaluate(
+        (n) =>
+          new Promise((done) => {
+            if (window.benchKeys.length >= n) return done(undefined);
+            window.benchKeyPainted = () => {
+              if (window.benchKeys.length < n) return;
+              window.benchKeyPainted = undefined;
+              done(undefined);
+            };
+          }),
+        typed,
+      );
     }
   }
   return page.evaluate(() => window.benchKeys);

@@ -8,6 +8,8 @@ declare global {
     benchRequestRenderer: any;
     benchKeys: number[];
     benchKeyListener: boolean;
+    benchSkip: boolean;
+    benchKeyPainted: (() => void) | undefined;
   }
 
   interface PerformanceEntry {

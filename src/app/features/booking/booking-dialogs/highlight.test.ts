@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { HighlightText, containsText, highlightParts } from './highlight';
+import { HighlightText, containsText, highlightParts, textMatcher } from './highlight';
 
 describe('highlightParts', () => {
   it.each([
@@ -53,6 +53,16 @@ describe('highlightParts', () => {
     ['Rohbau', undefined, true],
   ])('containsText(%j, %j) is %s', (value, search, expected) => {
     expect(containsText(value, search)).toBe(expected);
+  });
+
+  it.each([
+    ['bau', ['Rohbau', 'Hochbau', 'Tiefbau Kanal', 'Kita', 'BAU'], [true, true, true, false, true]],
+    [' (netto) ', ['Preis (netto)', '(NETTO)', 'netto'], [true, true, false]],
+    ['', ['x', null], [true, true]],
+  ])('textMatcher(%j) answers as containsText, value after value', (search, values, expected) => {
+    const matches = textMatcher(search);
+    expect(values.map((value) => matches(value))).toEqual(expected);
+    expect(values.map((value) => containsText(value, search))).toEqual(expected);
   });
 });
 

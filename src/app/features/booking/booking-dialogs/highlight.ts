@@ -6,10 +6,10 @@ export interface HighlightPart {
   match: boolean;
 }
 
-function searchPattern(search: unknown): RegExp | undefined {
+function searchPattern(search: unknown, flags = 'giu'): RegExp | undefined {
   const needle = typeof search === 'string' ? search.trim() : '';
   if (!needle) return undefined;
-  return new RegExp(needle.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'), 'giu');
+  return new RegExp(needle.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'), flags);
 }
 
 function textOf(value: unknown): string {
@@ -21,8 +21,16 @@ function textOf(value: unknown): string {
  * matches everything.
  */
 export function containsText(value: unknown, search: unknown): boolean {
-  const pattern = searchPattern(search);
-  return !pattern || pattern.test(textOf(value));
+  return textMatcher(search)(value);
+}
+
+/**
+ * `containsText` for one searched text and many values: the pattern is built once.
+ */
+export function textMatcher(search: unknown): (value: unknown) => boolean {
+  // Without the global flag a test keeps no position from one value to the next.
+  const pattern = searchPattern(search, 'iu');
+  return pattern ? (value) => pattern.test(textOf(value)) : () => true;
 }
 
 /**

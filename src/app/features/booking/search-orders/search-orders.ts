@@ -16,7 +16,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { LocaleFormats } from '../../../foundation/util/locale-formats';
 import { formatDateTime, toDateTime } from '../../../foundation/util/time';
-import { HighlightText, containsText } from '../booking-dialogs/highlight';
+import { HighlightText, textMatcher } from '../booking-dialogs/highlight';
 import type { OrderRecord } from '../booking-dialogs/master-data';
 
 /** What the order search starts with. */
@@ -39,12 +39,23 @@ export interface OrderCriteria {
   tags: string;
 }
 
-/** An order is a hit when every filled criterion occurs, ignoring case, in its field. */
+/** Whether an order is a hit: every filled criterion occurs, ignoring case, in its field. */
+export function hitTest(criteria: OrderCriteria): (order: OrderRecord) => boolean {
+  const tests = (Object.keys(criteria) as (keyof OrderCriteria)[])
+    .filter((field) => {
+      const text: unknown = criteria[field];
+      return typeof text === 'string' && text.trim() !== '';
+    })
+    .map((field) => {
+      const matches = textMatcher(criteria[field]);
+      return (order: OrderRecord) => matches(order[field] ?? '');
+    });
+  return (order) => tests.every((test) => test(order));
+}
+
+/** The orders that are hits, in their order. */
 export function orderHits(orders: readonly OrderRecord[], criteria: OrderCriteria): OrderRecord[] {
-  const fields = Object.keys(criteria) as (keyof OrderCriteria)[];
-  return orders.filter((order) =>
-    fields.every((field) => containsText(order[field] ?? '', criteria[field])),
-  );
+  return orders.filter(hitTest(criteria));
 }
 
 interface Hit {
@@ -91,14 +102,14 @@ export class SearchOrders {
   protected readonly orderNumber = signal('');
   protected readonly tags = signal('');
 
-  // A keystroke only filters; dates are formatted for the rows drawn, once per order and language.
-  protected readonly hits = computed(() =>
-    orderHits(this.orders, {
-      name: this.name(),
-      orderNumber: this.orderNumber(),
-      tags: this.tags(),
-    }),
+  private readonly isHit = computed(() =>
+    hitTest({ name: this.name(), orderNumber: this.orderNumber(), tags: this.tags() }),
   );
+  // A keystroke only asks whether there is a hit, which the first hit answers; the hits are
+  // listed when the list is shown, and dates formatted for the rows drawn, once per order and
+  // language.
+  protected readonly hits = computed(() => this.orders.filter(this.isHit()));
+  protected readonly noHits = computed(() => !this.orders.some(this.isHit()));
   private readonly drawn = signal(HITS_PAGE);
   private readonly beginTexts = computed(() => {
     this.formats.language();
@@ -136,7 +147,7 @@ export class SearchOrders {
   }
 
   protected showHits(): void {
-    if (this.hits().length === 0) return;
+    if (this.noHits()) return;
     this.drawn.set(HITS_PAGE);
     this.page.set('hits');
   }

@@ -215,6 +215,12 @@ describe('suggest', () => {
     expect(suggest([bagger, kran], 'r', 1, [kran]).items).toEqual([bagger]);
   });
 
+  it('skips records without a name text and matches by the lower-case name', () => {
+    const odd = [{ id: 1 }, { id: 2, name: 42 as unknown as string }, { id: 3, name: 'STRASSE' }];
+    expect(suggest(odd, 'strasse').items.map((o) => o.id)).toEqual([3]);
+    expect(suggest(odd, '42').message).toBe('NO_MATCHES');
+  });
+
   it('stays bounded on a long list', () => {
     const orders = Array.from({ length: 5000 }, (_, i) => ({ id: i + 1, name: `Auftrag ${i}` }));
     expect(suggest(orders, 'auftrag').items).toHaveLength(MAX_SUGGESTIONS);

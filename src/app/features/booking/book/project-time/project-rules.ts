@@ -248,6 +248,22 @@ export interface Suggestions {
   message: string | null;
 }
 
+// The lists come with the login record and are not changed in place, so their lower-case names
+// are worked out once per list rather than at every keystroke.
+const lowerNames = new WeakMap<readonly ProjectRecord[], readonly (string | null)[]>();
+
+/** The lower-case name of each record of a list (null where it has none), by position. */
+export function searchNames(list: readonly ProjectRecord[]): readonly (string | null)[] {
+  let names = lowerNames.get(list);
+  if (!names) {
+    names = list.map((record) =>
+      typeof record.name === 'string' ? record.name.toLocaleLowerCase() : null,
+    );
+    lowerNames.set(list, names);
+  }
+  return names;
+}
+
 /**
  * The records whose name contains the typed text, ignoring case, at most `MAX_SUGGESTIONS` of
  * them. Below `minChars` typed characters there are none; an empty text shows no message.
@@ -262,10 +278,12 @@ export function suggest(
   if (needle.length === 0) return { items: [], message: null };
   if (needle.length < minChars) return { items: [], message: 'SEARCHTEXT_TO_SHORT' };
   const skip = new Set(exclude.map((record) => record.id));
+  const names = searchNames(list);
   const items: ProjectRecord[] = [];
-  for (const record of list) {
+  for (let i = 0; i < list.length; i++) {
+    const record = list[i];
     if (skip.has(record.id)) continue;
-    if (typeof record.name === 'string' && record.name.toLocaleLowerCase().includes(needle)) {
+    if (names[i]?.includes(needle)) {
       items.push(record);
       if (items.length >= MAX_SUGGESTIONS) break;
     }

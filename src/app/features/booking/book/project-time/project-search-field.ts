@@ -5,7 +5,7 @@ import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatIconModule } from '@angular/material/icon';
 import { MatInputModule } from '@angular/material/input';
 import { TranslatePipe } from '@ngx-translate/core';
-import { MIN_SEARCH_CHARS, suggest, type ProjectRecord } from './project-rules';
+import { MIN_SEARCH_CHARS, searchNames, suggest, type ProjectRecord } from './project-rules';
 
 /**
  * A search field with suggestions ("textbox"): the records whose name holds the typed text, from
@@ -54,6 +54,11 @@ export class ProjectSearchField {
   protected readonly unmatched = computed(() => this.text().trim() !== '' && !this.value());
   protected readonly displayName = (record: ProjectRecord | null): string =>
     typeof record?.name === 'string' ? record.name : '';
+
+  /** The names are lower-cased when the field is entered rather than at its first keystroke. */
+  protected prepare(): void {
+    searchNames(this.options());
+  }
 
   protected typed(event: Event): void {
     this.textChange.emit((event.target as HTMLInputElement).value);

@@ -329,6 +329,7 @@ describe('StatusbarState texts', () => {
     env.fixture.componentInstance.ngOnInit();
     await pass(env, 1000);
     expect([lastLogin(env), env.state.clockLT()]).toEqual(['il y a 2 secondes', '19:00']);
+    expect(cloud(env)?.getAttribute('aria-label')).toBe('Connexion Internet active');
   });
 
   it('forgets the last login and the zone when a clearing removes them', async () => {

@@ -481,21 +481,42 @@ function tickCosts(main) {
   return { costs, windows };
 }
 
+/**
+ * The tick in both states of the time since the last login: within the first minute after a login
+ * it counts seconds, so every tick changes the text and redraws the bar; later it changes once a
+ * minute, and a tick between two changes redraws nothing.
+ */
 async function tickRows(ctx) {
   const { context, page } = await queuedDevice(ctx);
-  try {
-    const count = await page.evaluate(() => window.Helper.countOfflineBooks());
-    await page.waitForTimeout(2000);
+  let count = 0;
+  const since = () => page.locator('app-statusbar .last-login').textContent();
+  const measure = async (state, expected) => {
+    const shown = await since();
+    if (!expected.test(shown ?? ''))
+      throw new Error(`the status bar shows "${shown}", not ${state}`);
     const main = await traced(ctx, page, () => page.waitForTimeout(10_500));
     const { costs } = tickCosts(main);
-    return [
-      {
-        figure: `status bar tick, ${count} queued, callback + redraw (${costs.length} ticks)`,
-        goal: '≤ 1 ms',
-        value: `${median(costs).toFixed(2)} ms`,
-        spread: spread(costs, 'ms', 2),
-      },
-    ];
+    return {
+      figure: `status bar tick, ${count} queued, ${state}, callback + redraw (${costs.length} ticks)`,
+      goal: '≤ 1 ms',
+      value: `${median(costs).toFixed(2)} ms`,
+      spread: spread(costs, 'ms', 2),
+    };
+  };
+  try {
+    count = await page.evaluate(() => window.Helper.countOfflineBooks());
+    await page.waitForTimeout(2000);
+    const seconds = await measure('login seconds ago', /second/);
+    // A login ten minutes back, as on a device that logged in before the queue filled.
+    await page.evaluate(() => {
+      const key = { name: 'loginSuccess', decode: (value) => value };
+      const store = window.Helper.Store;
+      const lastSuccessLogin = new Date(Date.now() - 10 * 60_000).toISOString();
+      store.set(key, { ...store.get(key), lastSuccessLogin });
+    });
+    await page.waitForTimeout(2000);
+    const minutes = await measure('login minutes ago', /minute/);
+    return [seconds, minutes];
   } finally {
     await context.close();
   }

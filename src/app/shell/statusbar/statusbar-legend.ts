@@ -4,9 +4,8 @@ import { MatButtonModule } from '@angular/material/button';
 import { MatIconModule } from '@angular/material/icon';
 import { MatListModule } from '@angular/material/list';
 import { TranslatePipe } from '@ngx-translate/core';
-import { DateTime } from 'luxon';
 import { BUILD_INFO } from '../../foundation/build/build-info';
-import { formatDateTime } from '../../foundation/util/time';
+import { formatInstant } from '../../foundation/util/intl-clock';
 import { StatusbarState } from './statusbar-state';
 import { Translation } from '../../foundation/i18n/translation';
 import { Logging } from '../../foundation/logging/logging';
@@ -45,7 +44,7 @@ export class StatusbarLegend {
   );
   protected readonly lastLogin = computed(() => {
     const time = this.state.lastLogin();
-    return time ? formatDateTime(time, 'L LT', this.i18n.language()) : '';
+    return time === null ? '' : formatInstant(time, 'L LT', this.i18n.language());
   });
 
   protected close(): void {
@@ -56,10 +55,7 @@ export class StatusbarLegend {
   protected showLastPosition(): void {
     this.log.info('Letzte Position', this.gpsState.gps().lastPosition);
     const queried = this.state.lastPositionQuery();
-    const time =
-      queried === null
-        ? ''
-        : formatDateTime(DateTime.fromMillis(queried), 'LLL', this.i18n.language());
+    const time = queried === null ? '' : formatInstant(queried, 'LLL', this.i18n.language());
     this.messages.msg(`${this.i18n.translate('LAST_UPDATE')} ${time}`.trim());
   }
 }

@@ -1,8 +1,12 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
-import { DateTime } from 'luxon';
 import { StatusbarView } from '../../foundation/app-state/statusbar-view';
-import { StoreKeys } from '../../foundation/store/store-keys';
-import { formatDateTime } from '../../foundation/util/time';
+import { StoreKeys, type TimezoneChoice } from '../../foundation/store/store-keys';
+import {
+  clockTexts,
+  deviceTimeZone,
+  parseIsoInstant,
+  relativeTime,
+} from '../../foundation/util/intl-clock';
 import { PositionService, type GeoPosition } from '../../platform/platform';
 import { NetworkState } from '../../foundation/app-state/network-state';
 import { GpsState } from '../../foundation/util/gps';
@@ -17,6 +21,23 @@ import { Store } from '../../foundation/store/store';
 export const POSITION_MAX_AGE_MS = 3 * 60 * 1000;
 /** Longest wait for a position fix. */
 export const POSITION_TIMEOUT_MS = 30_000;
+
+/** When a text was computed, from which language and source, and the instant it may change. */
+interface Due {
+  readonly from: number;
+  readonly until: number;
+  readonly language: string;
+  readonly source: string;
+}
+
+const NOT_COMPUTED: Due = { from: 0, until: 0, language: '', source: '' };
+
+/** A text is due once its instant has come, its inputs changed, or the clock was set back. */
+function isDue(last: Due, now: number, language: string, source: string): boolean {
+  return (
+    now >= last.until || now < last.from || last.language !== language || last.source !== source
+  );
+}
 
 /**
  * What the status bar shows: the network, queue and position state, the clock in the chosen time
@@ -40,11 +61,20 @@ export class StatusbarState {
   private readonly books = signal(0);
   private readonly gpsActive = signal(false);
   private readonly gpsWanted = signal(false);
-  private readonly lastLoginTime = signal<DateTime | null>(null);
+  private readonly lastLoginTime = signal<number | null>(null);
   private readonly lastLoginText = signal('');
   private readonly lastQuery = signal<number | null>(null);
   private querying = false;
   // The queue can hold a thousand jobs: it is read again only when its stored text changed.
+
+  // The tick runs every second: the time-zone choice and the last login are read again only after
+  // a store event about them (every tick where the storage does not report other pages' writes),
+  // and each text is computed again only once the instant it may change has come.
+  private zoneChoice: TimezoneChoice | null = null;
+  private loginKnown = false;
+  private readonly othersReported: boolean;
+  private clockDue: Due = NOT_COMPUTED;
+  private relativeDue: Due = NOT_COMPUTED;
 
   /** Shared busy indicator; cleared at the start of every change of screen. */
   readonly busy = this.view.busy;
@@ -64,12 +94,26 @@ export class StatusbarState {
   readonly clockLT = this.view.clockLT;
   /** Today in the long date form. */
   readonly clockLL = this.view.clockLL;
-  /** Time of the last successful login, or null. */
+  /** Time of the last successful login (milliseconds since 1970), or null. */
   readonly lastLogin = this.lastLoginTime.asReadonly();
   /** The time since the last login in words of the current language. */
   readonly lastLoginHuman = this.lastLoginText.asReadonly();
   /** Time of the last position query (milliseconds since 1970), or null. */
   readonly lastPositionQuery = this.lastQuery.asReadonly();
+
+  constructor() {
+    const zoneChanged = () => (this.zoneChoice = null);
+    const loginChanged = () => (this.loginKnown = false);
+    this.store.onChange(({ name }) => {
+      if (name === StoreKeys.timezone.name) zoneChanged();
+      else if (name === StoreKeys.loginSuccess.name) loginChanged();
+    });
+    this.store.watchRemoval(StoreKeys.timezone, zoneChanged);
+    this.store.watchRemoval(StoreKeys.loginSuccess, loginChanged);
+    const zoneReported = this.store.watchOtherPages(StoreKeys.timezone, zoneChanged);
+    const loginReported = this.store.watchOtherPages(StoreKeys.loginSuccess, loginChanged);
+    this.othersReported = zoneReported && loginReported;
+  }
 
   setBusy(busy: boolean): void {
     this.view.setBusy(busy);
@@ -91,29 +135,60 @@ export class StatusbarState {
     ) {
       void this.refreshGPS();
     }
-    this.update();
+    this.refresh(Date.now());
   }
 
   /** Reads every field afresh from the store and the services that own them. */
   update(): void {
+    this.zoneChoice = null;
+    this.loginKnown = false;
+    this.clockDue = NOT_COMPUTED;
+    this.relativeDue = NOT_COMPUTED;
+    this.refresh(Date.now());
+  }
+
+  /** Brings every field up to date; a signal is set only when its value changed. */
+  private refresh(now: number): void {
     const gps = this.gpsState.gps();
     this.updated.set(true);
     this.books.set(this.countBooks());
     this.gpsActive.set(gps.active);
     this.gpsWanted.set(gps.sendGPSData);
 
-    const language = this.i18n.language();
-    this.view.setClock(this.clockTexts(language, this.timezone.getTimezone().timezone));
-
-    const lastLogin = this.readLastLogin();
-    if (lastLogin?.toMillis() !== this.lastLoginTime()?.toMillis()) {
-      this.lastLoginTime.set(lastLogin);
+    if (!this.othersReported) {
+      this.zoneChoice = null;
+      this.loginKnown = false;
     }
-    // A login stamped ahead of this clock reads as just now, never as "in 2 minutes".
-    const base = DateTime.now();
-    this.lastLoginText.set(
-      lastLogin ? (DateTime.min(lastLogin, base).toRelative({ base, locale: language }) ?? '') : '',
-    );
+    const language = this.i18n.language();
+    this.zoneChoice ??= this.timezone.getTimezone();
+    const choice = this.zoneChoice;
+    const source = `${choice.autoTimezone}|${choice.timezone}`;
+    if (isDue(this.clockDue, now, language, source)) {
+      // The device's zone may change under an automatic choice: it is asked at each new minute.
+      const zone = (choice.autoTimezone && deviceTimeZone()) || choice.timezone;
+      const { L, LT, LL, until } = clockTexts(now, language, zone);
+      this.view.setClock({ L, LT, LL });
+      this.clockDue = { from: now, until, language, source };
+    }
+
+    if (!this.loginKnown) {
+      this.loginKnown = true;
+      const lastLogin = this.readLastLogin();
+      if (lastLogin !== this.lastLoginTime()) {
+        this.lastLoginTime.set(lastLogin);
+        this.relativeDue = NOT_COMPUTED;
+      }
+    }
+    if (isDue(this.relativeDue, now, language, '')) {
+      const lastLogin = this.lastLoginTime();
+      // A login stamped ahead of this clock reads as just now, never as "in 2 minutes".
+      const { text, until } =
+        lastLogin === null
+          ? { text: '', until: Number.POSITIVE_INFINITY }
+          : relativeTime(lastLogin, now, language);
+      this.lastLoginText.set(text);
+      this.relativeDue = { from: now, until, language, source: '' };
+    }
   }
 
   /** Queries the position now and records the outcome in `GPS`. */
@@ -141,51 +216,13 @@ export class StatusbarState {
     }
   }
 
-  // The clock's forms as Intl formatters, built once per language and zone: the tick runs every
-  // second and building a formatter costs far more than formatting with it.
-  private clockFormat?: {
-    key: string;
-    L: Intl.DateTimeFormat;
-    LT: Intl.DateTimeFormat;
-    LL: Intl.DateTimeFormat;
-  };
-
-  private clockTexts(language: string, zone: string): { L: string; LT: string; LL: string } {
-    const key = `${language}|${zone}`;
-    try {
-      if (this.clockFormat?.key !== key) {
-        const make = (options: Intl.DateTimeFormatOptions) =>
-          new Intl.DateTimeFormat(language, { ...options, timeZone: zone });
-        this.clockFormat = {
-          key,
-          L: make({ year: 'numeric', month: 'numeric', day: 'numeric' }),
-          LT: make({ hour: 'numeric', minute: 'numeric' }),
-          LL: make({ year: 'numeric', month: 'long', day: 'numeric' }),
-        };
-      }
-      const now = new Date();
-      const format = this.clockFormat;
-      return { L: format.L.format(now), LT: format.LT.format(now), LL: format.LL.format(now) };
-    } catch {
-      // A language or zone Intl refuses: the date library's own rules decide.
-      const now = DateTime.now().setZone(zone);
-      return {
-        L: formatDateTime(now, 'L', language),
-        LT: formatDateTime(now, 'LT', language),
-        LL: formatDateTime(now, 'LL', language),
-      };
-    }
-  }
-
   private countBooks(): number {
     // The queue also counts jobs that a full storage holds in memory.
     return this.bookQueue.countOfflineBooks();
   }
 
-  private readLastLogin(): DateTime | null {
+  private readLastLogin(): number | null {
     const stamp = this.store.get(StoreKeys.loginSuccess)?.lastSuccessLogin;
-    if (typeof stamp !== 'string') return null;
-    const time = DateTime.fromISO(stamp);
-    return time.isValid ? time : null;
+    return typeof stamp === 'string' ? parseIsoInstant(stamp) : null;
   }
 }

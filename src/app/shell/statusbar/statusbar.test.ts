@@ -21,6 +21,7 @@ import { StatusbarState } from './statusbar-state';
 import { NetworkState } from '../../foundation/app-state/network-state';
 import { GpsState } from '../../foundation/util/gps';
 import { Translation } from '../../foundation/i18n/translation';
+import { Timezone } from '../../foundation/util/timezone';
 
 @Component({ template: '', changeDetection: ChangeDetectionStrategy.OnPush })
 class Blank {}
@@ -248,6 +249,118 @@ describe('Statusbar', () => {
     env.state.update();
     env.fixture.detectChanges();
     expect(env.element.querySelector('.last-login')?.textContent?.trim()).toBe(words);
+  });
+});
+
+describe('StatusbarState texts', () => {
+  const lastLogin = (env: Env) => env.element.querySelector('.last-login')?.textContent?.trim();
+  // A tick at `now` once the fake clock is gone (loading a table or clearing needs real timers).
+  const tickAt = (env: Env, now: number) => {
+    vi.useFakeTimers({ now, toFake: ['Date'] });
+    env.state.tick('main');
+    env.fixture.detectChanges();
+  };
+  const loggedIn = (msAgo: number) => (store: Store) =>
+    store.set(StoreKeys.loginSuccess, {
+      lastSuccessLogin: new Date(NOW.getTime() - msAgo).toISOString(),
+      loginName: 'anna',
+    });
+
+  it('reads no storage and writes nothing between two changes of its words', async () => {
+    const env = await setUp('main', loggedIn(10 * 60_000));
+    expect(lastLogin(env)).toBe('10 minutes ago');
+    const reads = vi.spyOn(Storage.prototype, 'getItem');
+    const seen: MutationRecord[] = [];
+    const observer = new MutationObserver((records) => seen.push(...records));
+    const changes = () => [...seen.splice(0), ...observer.takeRecords()];
+    observer.observe(env.element, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+      attributes: true,
+    });
+    const clock = env.state.clockLT();
+
+    await pass(env, 59_000);
+    expect(changes()).toEqual([]);
+    expect(reads).not.toHaveBeenCalled();
+    expect(env.state.clockLT()).toBe(clock);
+
+    await pass(env, 1000);
+    expect(lastLogin(env)).toBe('11 minutes ago');
+    expect(changes()).not.toEqual([]);
+    expect(env.state.clockLT()).not.toBe(clock);
+    expect(reads).not.toHaveBeenCalled();
+    observer.disconnect();
+  });
+
+  it('counts seconds up to a minute, then minutes, then hours', async () => {
+    const env = await setUp('main', loggedIn(58_000));
+    expect(lastLogin(env)).toBe('58 seconds ago');
+    await pass(env, 1000);
+    expect(lastLogin(env)).toBe('59 seconds ago');
+    await pass(env, 1000);
+    expect(lastLogin(env)).toBe('1 minute ago');
+    await pass(env, 59_000);
+    expect(lastLogin(env)).toBe('1 minute ago');
+    await pass(env, 1000);
+    expect(lastLogin(env)).toBe('2 minutes ago');
+    await pass(env, 58 * 60_000);
+    expect(lastLogin(env)).toBe('1 hour ago');
+    const legend = env.element.querySelector('.legend');
+    expect(legend?.getAttribute('aria-label')).toBe('STATUSBAR_LEGEND: 1 hour ago');
+  });
+
+  it('follows a new login, a new zone and a new language at the next tick', async () => {
+    const env = await setUp('main', loggedIn(3 * 60_000));
+    expect([lastLogin(env), env.state.clockLT()]).toEqual(['3 minutes ago', '10:00 AM']);
+
+    loggedIn(0)(env.store);
+    TestBed.inject(Timezone).saveTimezone({ timezone: 'Asia/Tokyo', autoTimezone: false });
+    await pass(env, 1000);
+    expect([lastLogin(env), env.state.clockLT()]).toEqual(['1 second ago', '7:00 PM']);
+
+    vi.useRealTimers();
+    await TestBed.inject(Translation).changeLanguage('fr');
+    vi.useFakeTimers({
+      now: NOW.getTime() + 1000,
+      toFake: ['setInterval', 'clearInterval', 'Date'],
+    });
+    env.fixture.componentInstance.ngOnInit();
+    await pass(env, 1000);
+    expect([lastLogin(env), env.state.clockLT()]).toEqual(['il y a 2 secondes', '19:00']);
+    expect(cloud(env)?.getAttribute('aria-label')).toBe('Connexion Internet active');
+  });
+
+  it('forgets the last login and the zone when a clearing removes them', async () => {
+    const env = await setUp('main', (store) => {
+      loggedIn(60_000)(store);
+      store.set(StoreKeys.timezone, { timezone: 'Asia/Tokyo', autoTimezone: false });
+    });
+    expect([lastLogin(env), env.state.clockLT()]).toEqual(['1 minute ago', '7:00 PM']);
+    vi.useRealTimers();
+    await env.store.clearStore();
+    tickAt(env, NOW.getTime() + 1000);
+    // The device's zone, UTC where the tests run.
+    expect([lastLogin(env), env.state.clockLT()]).toEqual(['', '10:00 AM']);
+  });
+
+  it('follows a login another page stored', async () => {
+    const env = await setUp('main', loggedIn(0));
+    loggedIn(10 * 60_000)(env.store);
+    const older = localStorage.getItem(StoreKeys.loginSuccess.name);
+    loggedIn(0)(env.store);
+    await pass(env, 1000);
+    expect(lastLogin(env)).toBe('1 second ago');
+
+    localStorage.setItem(StoreKeys.loginSuccess.name, older!);
+    await pass(env, 1000);
+    expect(lastLogin(env)).toBe('2 seconds ago');
+    window.dispatchEvent(
+      new StorageEvent('storage', { key: StoreKeys.loginSuccess.name, storageArea: localStorage }),
+    );
+    await pass(env, 1000);
+    expect(lastLogin(env)).toBe('10 minutes ago');
   });
 });
 

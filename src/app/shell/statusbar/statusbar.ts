@@ -12,7 +12,6 @@ import {
 import { MatIconModule } from '@angular/material/icon';
 import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { NavigationStart, Router } from '@angular/router';
-import { TranslatePipe } from '@ngx-translate/core';
 import { filter } from 'rxjs';
 import { AppNotices } from '../../foundation/app-state/app-notices';
 import { StatusbarSlot, type StatusbarHandle } from '../../foundation/app-state/statusbar-slot';
@@ -50,7 +49,7 @@ export const STATUSBAR_SCREENS: readonly string[] = [
  */
 @Component({
   selector: 'app-statusbar',
-  imports: [MatIconModule, MatProgressBarModule, TranslatePipe],
+  imports: [MatIconModule, MatProgressBarModule],
   templateUrl: './statusbar.html',
   styleUrl: './statusbar.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -91,6 +90,16 @@ export class Statusbar implements OnInit, StatusbarHandle {
     () => this.currentView() === 'book' && this.state.sendGPSData(),
   );
   protected readonly lastLoginHuman = this.state.lastLoginHuman;
+  // Labels as computed texts, not translate pipes: a pipe that is not pure runs at every redraw,
+  // and the bar is redrawn every second while the time since the last login counts seconds.
+  protected readonly loadingLabel = computed(() => this.i18n.translate('LOADING'));
+  protected readonly onlineLabel = computed(() =>
+    this.i18n.translate(this.isOnline() ? 'ACTIVE_INTERNET_CONNECTION' : 'NO_INTERNET_CONNECTION'),
+  );
+  protected readonly gpsLabel = computed(() => this.i18n.translate(this.gps() ? 'GPS' : 'NO_GPS'));
+  protected readonly queueLabel = computed(
+    () => `${this.i18n.translate('NUMBER_OFFLINE_BOOKINGS')}: ${this.offlineBooks()}`,
+  );
   protected readonly legendLabel = computed(() => {
     const legend = this.i18n.translate('STATUSBAR_LEGEND');
     const since = this.state.lastLoginHuman();

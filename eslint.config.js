@@ -113,9 +113,6 @@ module.exports = tseslint.config(
       'src/app/**/*.test.ts',
       // Allowed for now: being reworked elsewhere; their imports move to the wrapper afterwards.
       'src/app/features/booking/queue/**',
-      'src/app/shell/statusbar/**',
-      'src/app/features/booking/book/project-time/**',
-      'src/app/features/booking/search-orders/**',
     ],
     rules: {
       '@typescript-eslint/no-restricted-imports': [

@@ -1,5 +1,5 @@
 import { InjectionToken, type Signal } from '@angular/core';
-import type { DateTime } from 'luxon';
+import type { DateTime } from '../../../../foundation/util/luxon';
 import type { ProjectSelection, SignatureRecord } from '../../queue/booking-records';
 import type { BookingOutcome, BuiltBooking } from '../../queue/booking-submission';
 import type { LastBooking } from '../../../../foundation/store/records';

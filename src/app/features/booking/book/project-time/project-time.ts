@@ -15,7 +15,7 @@ import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatIconModule } from '@angular/material/icon';
 import { MatInputModule } from '@angular/material/input';
 import { TranslatePipe } from '@ngx-translate/core';
-import { DateTime } from 'luxon';
+import { DateTime } from '../../../../foundation/util/luxon';
 import { ListSortOrder } from '../../../../foundation/util/list-sort-order';
 import { releaseInputFocus } from '../../booking-dialogs/dialog-focus';
 import { openOpenOrders } from '../../open-orders/open-orders';

@@ -754,7 +754,11 @@ async function serveBaselines(appDir, shellDir) {
     if (!file.startsWith(root + sep)) return res.writeHead(404).end();
     try {
       const body = await readFile(file);
-      send(body, TYPES[extname(file)] ?? 'application/octet-stream', /-[A-Z0-9]{8}\./.test(file));
+      send(
+        body,
+        TYPES[extname(file)] ?? 'application/octet-stream',
+        /-(?=[\w-]{0,7}[A-Z0-9])[\w-]{8}\./.test(file),
+      );
     } catch {
       res.writeHead(404).end();
     }

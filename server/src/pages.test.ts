@@ -13,10 +13,9 @@ beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'pages-'));
   writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Orvan mobile</title>');
   writeFileSync(join(dir, 'main.js'), 'console.log(1)');
-  writeFileSync(
-    join(dir, 'chunk-AB12CD34.js'),
-    'console.log("a long enough chunk");\n'.repeat(100),
-  );
+  for (const name of ['chunk-AB12CD34.js', 'chunk-B--aSe0s.js', 'app-settings.js']) {
+    writeFileSync(join(dir, name), 'console.log("a long enough chunk");\n'.repeat(100));
+  }
 });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
@@ -57,6 +56,14 @@ describe('page delivery', () => {
       'gzip',
       'public, max-age=31536000, immutable',
     ],
+    [
+      'a merged chunk with a mixed-case hash',
+      '/chunk-B--aSe0s.js',
+      'br',
+      'br',
+      'public, max-age=31536000, immutable',
+    ],
+    ['an unhashed name that only looks long enough', '/app-settings.js', 'br', 'br', 'no-cache'],
     ['the start page, checked at every start', '/', 'br', 'br', 'no-cache'],
     [
       'an unhashed file, uncompressed for a client without encodings',

@@ -11,8 +11,12 @@ const NOT_BUILT = `<!doctype html>
 <body><p>The pages are not built yet: run <code>npm run build</code>.</p></body></html>
 `;
 
-/** The build's hashed file names, such as "chunk-AB12CD34.js" or "roboto-latin-400-normal-AB12CD34.woff2". */
-const HASHED = /-[A-Z0-9]{8}\.(?:js|css|woff2?|ttf|svg|png)$/;
+/**
+ * The build's hashed file names, such as "chunk-AB12CD34.js", "roboto-latin-400-normal-AB12CD34.woff2"
+ * or, from the chunk optimiser, "chunk-Bp_sJe4h.js": eight hash characters, at least one of them
+ * a capital or a digit, so that words such as "-settings." never count as a hash.
+ */
+const HASHED = /-(?=[\w-]{0,7}[A-Z0-9])[\w-]{8}\.(?:js|css|woff2?|ttf|svg|png)$/;
 
 /**
  * The app's built pages. In web server mode also "cfg/cfg.json", from which the app learns that

@@ -498,7 +498,14 @@ async function messageTiming({ browser, baseUrl }, figure) {
       const store = window.Helper.Store;
       store.set(key('appConfig'), { targetserver: server });
       store.set(key('credentials'), { username: 'bench', password: 'x', pbtoa: 'eA==' });
-      store.set(key('login'), { userid: 1, canOpenMessage: true });
+      // The messages screen is offered from server 1.109 on to a user with a profile; the guard
+      // turns any other address back to the main screen.
+      store.set(key('login'), {
+        userid: 1,
+        canOpenMessage: true,
+        profileAssigned: true,
+        serverversion: '1.134.0.0',
+      });
     }, `${baseUrl}bench-api/`);
   }
   const page = messagePage;

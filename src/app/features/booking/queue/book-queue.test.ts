@@ -562,31 +562,39 @@ describe('changes by another page', () => {
 });
 
 describe('the queue count', () => {
-  it('reads nothing while the queue is unchanged, and another page’s write once reported', async () => {
+  it('reads no job while the queue is unchanged, and only what another page changed', async () => {
     const env = setup();
-    await env.queue.queueBooking(job('a'));
+    for (const stamp of ['a', 'b', 'c']) await env.queue.queueBooking(job(stamp));
     const getItem = vi.spyOn(Storage.prototype, 'getItem');
-    const queueReads = () => getItem.mock.calls.filter(([name]) => name === 'books').length;
-    for (let i = 0; i < 5; i++) expect(env.queue.countOfflineBooks()).toBe(1);
-    expect(queueReads()).toBe(0);
+    const jobReads = () => getItem.mock.calls.filter(([name]) => name.startsWith('books.')).length;
+    for (let i = 0; i < 5; i++) expect(env.queue.countOfflineBooks()).toBe(3);
+    expect(jobReads()).toBe(0);
 
-    // Another tab queues two more; the browser tells this page.
-    const other = Injector.create({
-      providers: [{ provide: Store }],
+    // Another tab queues one more, and this page is not told.
+    const tab = Injector.create({
+      providers: [{ provide: BookQueue }],
       parent: TestBed.inject(Injector),
-    }).get(Store);
-    other.set(StoreKeys.books, [...readBookTable(env.store), job('b'), job('c')]);
-    window.dispatchEvent(new StorageEvent('storage', { key: 'books', storageArea: localStorage }));
-    expect(env.queue.countOfflineBooks()).toBe(3);
-    expect(env.queue.count()).toBe(3);
+    }).get(BookQueue);
+    await tab.queueBooking(job('d'));
+    getItem.mockClear();
+    expect(env.queue.countOfflineBooks()).toBe(4);
+    expect(env.queue.count()).toBe(4);
+    // Every job's text is compared, and only the new one is read: the others are the same.
+    const parse = vi.spyOn(JSON, 'parse');
+    expect(env.queue.countOfflineBooks()).toBe(4);
+    expect(parse).not.toHaveBeenCalled();
   });
 
   it('follows changes made elsewhere, such as a logout', async () => {
     const env = setup();
     await env.queue.queueBooking(job('a'));
     expect(env.queue.countOfflineBooks()).toBe(1);
+    // A tab of an older version stores its queue as one list: its jobs count at once.
     env.store.set(StoreKeys.books, [job('x'), job('y'), job('z')]);
-    expect(env.queue.countOfflineBooks()).toBe(3);
+    expect(env.queue.countOfflineBooks()).toBe(4);
+    await env.clock.advance(0);
+    expect(stamps(readBookTable(env.store))).toEqual(['a', 'x', 'y', 'z']);
+    expect(env.queue.countOfflineBooks()).toBe(4);
     await env.store.clearForLogout();
     expect(env.queue.countOfflineBooks()).toBe(0);
     expect(env.queue.count()).toBe(0);
@@ -640,15 +648,16 @@ describe('a booking sent from the screen', () => {
 });
 
 describe('a full storage', () => {
-  function fillStorage(key = 'books'): { free(): void } {
-    const refused = key;
+  /** Refuses new values under `key` (by default every job's key) as a full storage would. */
+  function fillStorage(key = 'books.'): { free(): void } {
+    const refused = (name: string) => (key.endsWith('.') ? name.startsWith(key) : name === key);
     const original = Storage.prototype.setItem;
     const spy = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(function (
       this: Storage,
       key,
       value,
     ) {
-      if (key === refused) throw new DOMException('full', 'QuotaExceededError');
+      if (refused(key)) throw new DOMException('full', 'QuotaExceededError');
       original.call(this, key, value);
     });
     return { free: () => spy.mockRestore() };

@@ -198,7 +198,7 @@ export interface QueueRun {
 
 /**
  * Claims, in place, the next job a run sends: the first one of the run's jobs, in queue order, that
- * waits unclaimed (a lost claim is dropped) and that no earlier booking of the same person holds
+ * waits unclaimed (lost claims are dropped) and that no earlier booking of the same person holds
  * back: one claimed by another run or page, one left waiting (it failed in this run, or came later).
  * The claim counts as an attempt. Returns a copy of the job claimed, or undefined when the run has
  * nothing more to send.
@@ -211,8 +211,11 @@ export function claimNext(
   owners: ClaimOwners = NO_OWNERS,
 ): BookingJob | undefined {
   const held = new Set<string>();
+  let claimed: BookingJob | undefined;
   for (const job of queue) {
+    // Every lost claim is dropped, also behind the job claimed: a gone page's jobs are free at once.
     if (isLost(job, now, owners)) dropClaim(job);
+    if (claimed) continue;
     if (job.sendID !== undefined) {
       if (!run.claims.has(job.sendID)) held.add(personOf(job));
       continue;
@@ -232,9 +235,9 @@ export function claimNext(
     job.attempts = (job.attempts ?? 0) + 1;
     run.claims.add(claim);
     run.tried.add(key);
-    return copyJob(job);
+    claimed = copyJob(job);
   }
-  return undefined;
+  return claimed;
 }
 
 /**

@@ -631,9 +631,11 @@ export class BookQueue {
       // Held jobs another page has stored meanwhile are in the stored queue already, and a job of
       // the old list that is stored or held (an older version wrote it again) is there once.
       const keys = new Set(read.jobs.map((job) => job['idempotencyKey']));
-      this.unsaved = this.unsaved.filter((job) => !keys.has(job['idempotencyKey']));
+      const known = (job: BookingJob) =>
+        typeof job['idempotencyKey'] === 'string' && keys.has(job['idempotencyKey']);
+      this.unsaved = this.unsaved.filter((job) => !known(job));
       for (const job of this.unsaved) keys.add(job['idempotencyKey']);
-      adopted = (listed?.jobs ?? []).filter((job) => !keys.has(job['idempotencyKey']));
+      adopted = (listed?.jobs ?? []).filter((job) => !known(job));
       for (const job of adopted) {
         if (typeof job['idempotencyKey'] !== 'string') job['idempotencyKey'] = generateUUID();
       }

@@ -501,8 +501,7 @@ export class BookQueue {
    */
   countOfflineBooks(): number {
     const listed = this.listWaiting() ? (this.store.get(StoreKeys.books) ?? []).length : 0;
-    const stored = this.table.jobs();
-    const count = this.waiting(stored) + this.waiting(this.unsaved) + listed;
+    const count = this.storedWaiting() + this.waiting(this.unsaved) + listed;
     if (count !== this.total()) this.total.set(count);
     return count;
   }
@@ -663,7 +662,7 @@ export class BookQueue {
         `Offline-Buchungen: Speicher voll, ${this.unsaved.length} im Ausweichspeicher gehalten`,
       );
     }
-    this.total.set(this.waiting(this.table.jobs()) + this.waiting(this.unsaved));
+    this.total.set(this.storedWaiting() + this.waiting(this.unsaved));
     return result;
   }
 
@@ -760,6 +759,11 @@ export class BookQueue {
 
   private whereIs(job: BookingJob): QueueOutcome {
     return this.unsaved.includes(job) ? 'held' : 'stored';
+  }
+
+  /** Stored jobs not being sent from the screen. */
+  private storedWaiting(): number {
+    return this.direct.size === 0 ? this.table.size() : this.waiting(this.table.jobs());
   }
 
   private waiting(jobs: readonly BookingJob[]): number {

@@ -194,6 +194,8 @@ export interface QueueRun {
   readonly claims: Set<string>;
   /** Keys of the jobs this run claimed: a job is sent once per run. */
   readonly tried: Set<string>;
+  /** The run has dropped every lost claim of the queue once. */
+  swept: boolean;
 }
 
 /**
@@ -212,10 +214,16 @@ export function claimNext(
 ): BookingJob | undefined {
   const held = new Set<string>();
   let claimed: BookingJob | undefined;
+  // At the run's start every lost claim is dropped, also behind the job claimed: a gone page's jobs
+  // are free at once. Later steps drop those they pass.
+  const sweep = !run.swept;
+  run.swept = true;
   for (const job of queue) {
-    // Every lost claim is dropped, also behind the job claimed: a gone page's jobs are free at once.
     if (isLost(job, now, owners)) dropClaim(job);
-    if (claimed) continue;
+    if (claimed) {
+      if (sweep) continue;
+      break;
+    }
     if (job.sendID !== undefined) {
       if (!run.claims.has(job.sendID)) held.add(personOf(job));
       continue;
@@ -250,5 +258,5 @@ export function startRun(queue: readonly BookingJob[], newKey: () => string): Qu
     if (typeof job['idempotencyKey'] !== 'string') job['idempotencyKey'] = newKey();
     members.add(job['idempotencyKey'] as string);
   }
-  return { members, claims: new Set(), tried: new Set() };
+  return { members, claims: new Set(), tried: new Set(), swept: false };
 }

@@ -69,13 +69,18 @@ export class QueueTable {
   /** Rows of the last read or write; reused by the next read where their text is unchanged. */
   private reusable: readonly Row[] = [];
   private seqSeen: string | null = null;
+  /** The row of each job of the mirror. */
+  private rowOf = new WeakMap<BookingJob, Row>();
 
   constructor(private readonly store: TableStore) {}
 
   /** The mirror no longer counts; with `trusted` false its jobs are not reused either. */
   forget(trusted = true): void {
     this.rows = undefined;
-    if (!trusted) this.reusable = [];
+    if (!trusted) {
+      this.reusable = [];
+      this.rowOf = new WeakMap();
+    }
   }
 
   /** The stored jobs in queue order, read again only when the storage changed; for reading only. */
@@ -115,12 +120,12 @@ export class QueueTable {
    */
   write(queue: readonly BookingJob[], now: number): BookingJob[] {
     const rows = this.currentRows() ?? this.readRows().rows;
-    const byJob = new Map<BookingJob, Row>();
-    for (const row of rows) byJob.set(row.job, row);
-    const gone = new Set(rows);
     const next: Row[] = [];
     const refused: BookingJob[] = [];
-    let previous = -1;
+    /** Rows whose job left its place: their keys go, unless a refused write leaves them stored. */
+    const gone: Row[] = [];
+    const kept = new Set<Row>();
+    let at = 0;
     let tail = false;
     let full = false;
     let changed = false;
@@ -130,10 +135,13 @@ export class QueueTable {
       return number;
     };
     for (const job of queue) {
-      const row = byJob.get(job);
-      if (!tail && row && row.n > previous) {
-        gone.delete(row);
-        previous = row.n;
+      // Most jobs keep their place: the next row is theirs, found without a look-up.
+      const row = at < rows.length && rows[at].job === job ? rows[at] : this.rowOf.get(job);
+      const index = row && !tail ? this.indexOf(rows, row, at) : -1;
+      if (index >= 0 && row) {
+        // Rows skipped on the way left the queue, or moved to its end.
+        for (; at < index; at++) gone.push(rows[at]);
+        at = index + 1;
         next.push(row);
         if (!sameClaim(row.stored, job)) {
           changed = true;
@@ -143,7 +151,7 @@ export class QueueTable {
       }
       tail = true;
       if (full) {
-        if (row) gone.delete(row);
+        if (row) kept.add(row);
         else refused.push(job);
         continue;
       }
@@ -151,13 +159,16 @@ export class QueueTable {
       changed = true;
       if (this.put(fresh, job)) {
         next.push(fresh);
+        this.rowOf.set(job, fresh);
       } else {
         full = true;
-        if (row) gone.delete(row);
+        if (row) kept.add(row);
         else refused.push(job);
       }
     }
+    for (; at < rows.length; at++) gone.push(rows[at]);
     for (const row of gone) {
+      if (kept.has(row)) continue;
       this.store.remove(JOBS.key(row.n));
       changed = true;
     }
@@ -171,6 +182,13 @@ export class QueueTable {
       this.seqSeen = this.store.getRaw(SEQ.name);
     }
     return refused;
+  }
+
+  /** Where `row` is in `rows` from `from` on (rows keep their order), or -1. */
+  private indexOf(rows: readonly Row[], row: Row, from: number): number {
+    // Most changes touch the first jobs: the row is found within a few steps.
+    for (let i = from; i < rows.length; i++) if (rows[i] === row) return i;
+    return -1;
   }
 
   /** Raises `booksSeq` without a job: other pages read the queue again. */
@@ -227,7 +245,11 @@ export class QueueTable {
         continue;
       }
       const job = this.store.get(key);
-      if (job) rows.push({ n, job, raw, stored: claimOf(job) });
+      if (job) {
+        const row: Row = { n, job, raw, stored: claimOf(job) };
+        this.rowOf.set(job, row);
+        rows.push(row);
+      }
       else damaged.push({ name: key.name, entry: this.entryOf(key.name) });
     }
     // A job stored twice (the page ended while moving it) counts once, where it was moved to.

@@ -500,7 +500,7 @@ export class BookQueue {
    * are read only after another page changed them.
    */
   countOfflineBooks(): number {
-    const listed = this.listWaiting() ? (this.store.get(StoreKeys.books) ?? []).length : 0;
+    const listed = this.listedOnly().length;
     const count = this.storedWaiting() + this.waiting(this.unsaved) + listed;
     if (count !== this.total()) this.total.set(count);
     return count;
@@ -508,7 +508,7 @@ export class BookQueue {
 
   /** Every queued job in queue order, the stored ones and those held in memory. */
   queuedBookings(): QueuedBooking[] {
-    const listed = this.listWaiting() ? (this.store.get(StoreKeys.books) ?? []) : [];
+    const listed = this.listedOnly();
     return [
       ...this.table.jobs().map((job) => ({ job: copyJob(job), held: false })),
       ...listed.map((job) => ({ job, held: false })),
@@ -706,8 +706,13 @@ export class BookQueue {
       const damaged: unknown[] = [];
       for (const entry of jobs) {
         const job = bookingJob(entry);
-        if (job) this.unsaved.push(job);
-        else damaged.push(entry);
+        if (!job) {
+          damaged.push(entry);
+          continue;
+        }
+        // Jobs of older versions come without a key: from here on every attempt carries the same.
+        if (typeof job['idempotencyKey'] !== 'string') job['idempotencyKey'] = generateUUID();
+        this.unsaved.push(job);
       }
       if (damaged.length > 0) this.moveAside(damaged);
       this.overflowHoldsJobs = true;
@@ -720,6 +725,17 @@ export class BookQueue {
   /** The stored jobs, in queue order; for reading only. */
   private storedJobs(): readonly BookingJob[] {
     return this.table.jobs();
+  }
+
+  /** Jobs of a queue in the old form that are neither stored in the new one nor held. */
+  private listedOnly(): BookingJob[] {
+    if (!this.listWaiting()) return [];
+    const keys = new Set(
+      [...this.table.jobs(), ...this.unsaved].map((job) => job['idempotencyKey']),
+    );
+    return (this.store.get(StoreKeys.books) ?? []).filter(
+      (job) => typeof job['idempotencyKey'] !== 'string' || !keys.has(job['idempotencyKey']),
+    );
   }
 
   /** True while a queue in the old form (one list) waits to move into the new one. */

@@ -249,8 +249,7 @@ export class QueueTable {
         const row: Row = { n, job, raw, stored: claimOf(job) };
         this.rowOf.set(job, row);
         rows.push(row);
-      }
-      else damaged.push({ name: key.name, entry: this.entryOf(key.name) });
+      } else damaged.push({ name: key.name, entry: this.entryOf(key.name) });
     }
     // A job stored twice (the page ended while moving it) counts once, where it was moved to.
     const seen = new Set<unknown>();

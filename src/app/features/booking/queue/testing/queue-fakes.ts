@@ -307,8 +307,10 @@ export class FakeLockManager {
 
   private exclusive<T>(name: string, task: () => T | Promise<T>, alive: () => boolean): Promise<T> {
     const previous = this.chains.get(name) ?? Promise.resolve();
-    const run = previous.then(async () => {
-      if (!alive()) return new Promise<T>(() => undefined);
+    const closed = Symbol('closed');
+    const run = previous.then(async (): Promise<T | typeof closed> => {
+      // A closed page's request is dropped: it never runs, and the lock passes on.
+      if (!alive()) return closed;
       this.running.add(name);
       try {
         return await task();
@@ -323,6 +325,8 @@ export class FakeLockManager {
         () => undefined,
       ),
     );
-    return run;
+    return run.then((result) =>
+      result === closed ? new Promise<T>(() => undefined) : (result as T),
+    );
   }
 }

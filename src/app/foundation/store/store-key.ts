@@ -68,6 +68,11 @@ export interface StoreKeyFamily<T> {
   readonly decode: (raw: unknown) => T | undefined;
   readonly storage: 'ordinary';
   readonly clearedBy: readonly ClearingOperation[];
+  /**
+   * Members are stored as plain JSON text, however small: they are written often, and one member
+   * costs little room, while compressing it costs more time than writing it.
+   */
+  readonly plain: boolean;
   /** The member with id `id`. */
   key(id: string | number): StoreKey<T>;
   /** The id of the member named `name`, or undefined for a name outside the family. */
@@ -78,7 +83,7 @@ export interface StoreKeyFamily<T> {
 export function storeKeyFamily<T>(
   prefix: string,
   decode: (raw: unknown) => T | undefined,
-  options: Pick<StoreKeyOptions, 'clearedBy'> = {},
+  options: Pick<StoreKeyOptions, 'clearedBy'> & { plain?: boolean } = {},
 ): StoreKeyFamily<T> {
   const clearedBy = options.clearedBy ?? CLEARING_OPERATIONS;
   return {
@@ -86,6 +91,7 @@ export function storeKeyFamily<T>(
     decode,
     storage: 'ordinary',
     clearedBy,
+    plain: options.plain === true,
     key: (id) => ({ name: prefix + String(id), decode, storage: 'ordinary', clearedBy }),
     idOf: (name) =>
       name.startsWith(prefix) && name.length > prefix.length

@@ -214,7 +214,7 @@ export const KeyFamilies = {
    * The offline booking queue, one job per key `books.<number>`: the queue's order is the order of
    * the numbers; a job moved to the end gets a new, higher number.
    */
-  bookJobs: storeKeyFamily<BookingJob>('books.', bookingJob, QUEUE),
+  bookJobs: storeKeyFamily<BookingJob>('books.', bookingJob, { ...QUEUE, plain: true }),
 } as const;
 
 const DECLARED: readonly StoreKey<unknown>[] = Object.values(StoreKeys);

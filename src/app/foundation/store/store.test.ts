@@ -309,6 +309,8 @@ describe('Store key families', () => {
     localStorage.setItem('booksRefused.x', 'not a member');
     expect(store.namesOf(jobs).sort()).toEqual(['books.12', 'books.7']);
     expect(store.get(jobs.key(12))?.type).toBe('scan');
+    // Written often and small: kept as plain text, no compression.
+    expect(localStorage.getItem('books.7')).toBe(PLAIN_MARK + JSON.stringify(entry));
     // A member is a store key: no raw write replaces it.
     store.setRaw('books.7', 'kaputt');
     expect(store.get(jobs.key(7))).toEqual(entry);

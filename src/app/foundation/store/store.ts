@@ -14,6 +14,7 @@ import {
   USE_KEYS,
   declaredKey,
   familiesClearedBy,
+  familyOf,
   keysClearedBy,
 } from './store-keys';
 
@@ -468,7 +469,7 @@ export class Store {
    * try compressed: the smaller form may still fit where the quick one does not.
    */
   private writeEncoded(name: string, json: string): string {
-    const plain = json.length >= PLAIN_FROM_CHARS;
+    const plain = json.length >= PLAIN_FROM_CHARS || familyOf(name)?.plain === true;
     const raw = encodeText(json, plain);
     try {
       this.storage.setItem(name, raw);

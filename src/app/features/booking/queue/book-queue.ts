@@ -308,7 +308,8 @@ export class BookQueue {
             }
             return claimNext(queue, this.clock.now(), this.claimMaker(queue), run, { lock, live });
           },
-          { askOwners: true },
+          // The first step drops every lost claim; the pages alive are asked for it only.
+          { askOwners: k === 0 },
         );
         if (!copy) break;
         sends.push(

@@ -401,6 +401,29 @@ const scenario = (faults: number) =>
     oldTabEvery: fc.constantFrom(0, 0, 4),
   });
 
+/**
+ * Found once: both pages hold jobs a full storage refused (the second one those it took over from
+ * the older version's list), and the page that restarts must find its own in the overflow storage.
+ */
+const TWO_PAGES_HOLDING: Scenario = {
+  storeEvents: ['full', 'full', 'card', 'full', 'none', 'none', 'none', 'logout', 'full'],
+  faults: [
+    ...['s500', 's503', 's456', 'slow', 's456', 's401', 'timeout', 's503', 'no-success'],
+    ...['timeout', 'slow', 's503', 's401', 'timeout', 's503', 's456', 's401', 's500', 'slow'],
+    ...['ok', 'slow', 'slow', 's500', 'ok', 'lost-after-storing', 's456', 's503', 'slow'],
+    ...['s456', 'slow', 's401', 's401', 'timeout', 's456', 'timeout', 'no-success', 'timeout'],
+    ...['s456', 'slow', 's503', 's503', 'slow', 'ok', 'slow', 'lost-after-storing', 's503'],
+    ...['timeout', 's503', 's401', 'no-success', 'slow', 'timeout', 's503', 'no-success'],
+    ...['lost-after-storing', 's456', 'ok', 's500', 's401'],
+  ] as Fault[],
+  restarts: [9474, 50597, 109349],
+  secondTab: true,
+  webLocks: false,
+  onlineEvery: 3,
+  signatureEvery: 5,
+  oldTabEvery: 4,
+};
+
 beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   vi.spyOn(console, 'info').mockImplementation(() => undefined);
@@ -417,7 +440,7 @@ describe('the offline queue against a misbehaving server', () => {
   it('holds for many small queues too', async () => {
     await fc.assert(
       fc.asyncProperty(scenario(60), (s) => play(30, s)),
-      { numRuns: 40 },
+      { numRuns: 40, examples: [[TWO_PAGES_HOLDING]] },
     );
   }, 240_000);
 });

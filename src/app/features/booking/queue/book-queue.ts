@@ -127,6 +127,8 @@ export class BookQueue {
   /** Jobs the store refused, after the stored ones in queue order; kept in the overflow too. */
   private unsaved: BookingJob[] = [];
   private overflowHoldsJobs = false;
+  /** Keys of the jobs this page last kept in the overflow storage. */
+  private heldWritten = new Set<unknown>();
   private overflowHoldsRefused = false;
   private readonly refusedList = signal<readonly RefusedBooking[]>(
     this.store.get(StoreKeys.booksRefused) ?? [],
@@ -190,6 +192,7 @@ export class BookQueue {
       this.table.forget(false);
       this.unsaved = [];
       this.overflowHoldsJobs = false;
+      this.heldWritten = new Set();
       void this.overflow.delete(HELD_OVERFLOW);
       this.total.set(0);
     });
@@ -669,14 +672,29 @@ export class BookQueue {
 
   /** Writes what the store refused to the overflow storage, and clears what it holds no more. */
   private async keepOverflow(): Promise<void> {
-    if (this.unsaved.length > 0) {
-      this.overflowHoldsJobs = true;
-      if (!(await this.overflow.write(HELD_OVERFLOW, jsonCopy(this.unsaved)))) {
+    if (this.unsaved.length > 0 || this.overflowHoldsJobs) {
+      // Other pages may hold jobs there too: theirs stay, this page's are replaced by what it
+      // holds now. Under the queue's lock, so that no page's write is lost.
+      const mine = new Set(this.unsaved.map((job) => job['idempotencyKey']));
+      const stored = new Set(this.table.jobs().map((job) => job['idempotencyKey']));
+      const there = await this.overflow.read(HELD_OVERFLOW);
+      const others = (Array.isArray(there) ? (there as BookingJob[]) : []).filter((entry) => {
+        const key = entry?.['idempotencyKey'];
+        return (
+          typeof key === 'string' &&
+          !this.heldWritten.has(key) &&
+          !mine.has(key) &&
+          !stored.has(key)
+        );
+      });
+      const list = [...others, ...jsonCopy(this.unsaved)];
+      this.heldWritten = mine;
+      this.overflowHoldsJobs = this.unsaved.length > 0;
+      if (list.length === 0) {
+        await this.overflow.delete(HELD_OVERFLOW);
+      } else if (!(await this.overflow.write(HELD_OVERFLOW, list))) {
         this.log.error('Offline-Buchungen: Ausweichspeicher nicht beschreibbar');
       }
-    } else if (this.overflowHoldsJobs) {
-      this.overflowHoldsJobs = false;
-      await this.overflow.delete(HELD_OVERFLOW);
     }
     if (this.refusedInOverflow) {
       this.overflowHoldsRefused = true;

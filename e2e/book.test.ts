@@ -191,7 +191,7 @@ test.describe('booking screen', () => {
     await context.setOffline(true);
     await inButton(page).click();
     await new ConfigScreen(page).answer('Error', 'You are offline, bookings are not possible!');
-    expect(await stored(page, 'books')).toBeUndefined();
+    expect(await stored(page, 'books')).toEqual([]);
     expect(await stored(page, 'lastBooking')).toEqual(before);
     await expect(page.getByRole('button', { name: /Number of offline bookings/ })).toBeHidden();
   });
@@ -277,11 +277,12 @@ test.describe('booking screen', () => {
     const [first, second, third] = await queuedStamps(page);
 
     // The page's timers stand still from here; the test moves them on. The server holds the
-    // first answer a moment, so that all three claims can be seen before it arrives.
+    // first answer a moment, so that its claim can be seen before it arrives: a run claims each
+    // job right before it sends it.
     await fault(request, { path: 'app/web/bookings', hang: 1500 });
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await context.setOffline(false);
-    await expect.poll(() => claimed(page)).toBe(3);
+    await expect.poll(() => claimed(page)).toBe(1);
     await page.clock.runFor(10);
     await expect.poll(async () => (await bookings(request, ABSENT.login)).length).toBe(1);
     await fault(request, { path: 'app/web/bookings', hang: true });
@@ -323,14 +324,14 @@ test.describe('booking screen', () => {
     await fault(request, { path: 'app/web/bookings', hang: 1500 });
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await context.setOffline(false);
-    await expect.poll(() => claimed(page)).toBe(2);
+    await expect.poll(() => claimed(page)).toBe(1);
     await page.clock.runFor(10);
     await expect.poll(async () => (await control.requests('app/web/bookings')).length).toBe(1);
     await page.reload();
     await page.waitForFunction(() => 'Helper' in window);
 
-    // The claims of the run the reload ended die with that page: the start sends both again at
-    // once, in order, and the server books the first only once.
+    // The claim of the run the reload ended dies with that page: the start sends the first again
+    // at once and the second after it, and the server books the first only once.
     await expect
       .poll(async () => {
         await page.clock.runFor(500);
@@ -358,7 +359,7 @@ test.describe('booking screen', () => {
     expect(await control.requests('app/web/bookings')).toHaveLength(0);
     expect(await stored(page, 'lastBooking')).toEqual(before);
     expect(await stored(page, 'crewHistory')).toBeUndefined();
-    expect(await stored(page, 'books')).toBeUndefined();
+    expect(await stored(page, 'books')).toEqual([]);
 
     await inButton(page).click();
     await config.answer('Book', 'Do you really want to book?');

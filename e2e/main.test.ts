@@ -180,7 +180,7 @@ test.describe('logout on a phone or desktop', () => {
     await page.getByRole('button', { name: 'Logout' }).click();
     await config.answer('Attention', 'still need to be uploaded', 'OK');
     await expect(page).toHaveURL(/#\/config/);
-    expect(await config.stored('books')).toBeUndefined();
+    expect(await config.stored('books')).toEqual([]);
     expect(await config.stored('appConfig')).toMatchObject({ targetserver: API });
   });
 

@@ -166,10 +166,14 @@ async function queueTiming({ browser, baseUrl }, operation) {
           lon: 8.6821,
         },
       });
+      // Seeded as a device updated from a version that kept the queue as one list; timed once
+      // the queue has taken the list into one key per job.
       helper.Store.set(
         books,
         Array.from({ length: 1000 }, (_, i) => job(i)),
       );
+      while (localStorage.getItem('books') !== null) await new Promise((r) => setTimeout(r, 10));
+      const jobKeys = () => Object.keys(localStorage).filter((name) => /^books\.\d+$/.test(name));
       helper.countOfflineBooks();
       const result = [];
       for (let i = 0; i < runs; i++) {
@@ -178,10 +182,14 @@ async function queueTiming({ browser, baseUrl }, operation) {
         else helper.countOfflineBooks();
         result.push(performance.now() - start);
         // Back to 1000 for the next run.
-        if (operation === 'queue')
-          helper.Store.set(books, (helper.Store.get(books) ?? []).slice(0, 1000));
+        if (operation === 'queue') {
+          const last = jobKeys()
+            .sort((a, b) => Number(a.slice(6)) - Number(b.slice(6)))
+            .pop();
+          if (last) helper.Store.remove({ name: last, decode: (value) => value });
+        }
       }
-      helper.Store.remove(books);
+      for (const name of jobKeys()) helper.Store.remove({ name, decode: (value) => value });
       return result;
     },
     { runs: RUNS, operation },

@@ -56,3 +56,46 @@ export function storeKey<T>(
     clearedBy: options.clearedBy ?? CLEARING_OPERATIONS,
   };
 }
+
+/**
+ * A family of store keys: one value per member, named by the family's prefix and the member's id
+ * (the offline queue keeps one job per key). Declared once like a single key: its members share
+ * the decoder, the storage and the clearing operations, which remove every member.
+ */
+export interface StoreKeyFamily<T> {
+  /** Every member's name starts with it; no other key's name does. */
+  readonly prefix: string;
+  readonly decode: (raw: unknown) => T | undefined;
+  readonly storage: 'ordinary';
+  readonly clearedBy: readonly ClearingOperation[];
+  /**
+   * Members are stored as plain JSON text, however small: they are written often, and one member
+   * costs little room, while compressing it costs more time than writing it.
+   */
+  readonly plain: boolean;
+  /** The member with id `id`. */
+  key(id: string | number): StoreKey<T>;
+  /** The id of the member named `name`, or undefined for a name outside the family. */
+  idOf(name: string): string | undefined;
+}
+
+/** Declares a key family; its members live in ordinary storage. */
+export function storeKeyFamily<T>(
+  prefix: string,
+  decode: (raw: unknown) => T | undefined,
+  options: Pick<StoreKeyOptions, 'clearedBy'> & { plain?: boolean } = {},
+): StoreKeyFamily<T> {
+  const clearedBy = options.clearedBy ?? CLEARING_OPERATIONS;
+  return {
+    prefix,
+    decode,
+    storage: 'ordinary',
+    clearedBy,
+    plain: options.plain === true,
+    key: (id) => ({ name: prefix + String(id), decode, storage: 'ordinary', clearedBy }),
+    idOf: (name) =>
+      name.startsWith(prefix) && name.length > prefix.length
+        ? name.slice(prefix.length)
+        : undefined,
+  };
+}

@@ -25,7 +25,13 @@ import type {
   ServerTrustMode,
   TableauSort,
 } from './records';
-import { type ClearingOperation, type StoreKey, storeKey } from './store-key';
+import {
+  type ClearingOperation,
+  type StoreKey,
+  type StoreKeyFamily,
+  storeKey,
+  storeKeyFamily,
+} from './store-key';
 
 /** Connection data. */
 export interface AppConfig {
@@ -156,8 +162,16 @@ export const StoreKeys = {
   /** Declared for clearing only; nothing writes it. */
   lcNeverAskAgain: storeKey<unknown>('lcNeverAskAgain', anyValue),
   bookSettings: storeKey<BookSettings>('bookSettings', (raw) => record<BookSettings>(raw)),
-  /** The offline booking queue in sending order. */
+  /**
+   * The offline queue as one list, as earlier versions kept it (and an older version still running
+   * in another tab writes it): the queue moves its jobs to `KeyFamilies.bookJobs` and removes it.
+   */
   books: storeKey<BookingJob[]>('books', listOf(bookingJob), QUEUE),
+  /**
+   * The highest number the offline queue has given out (to a job or to a change); every change of
+   * the queue raises it, so a page tells from this one value whether another page changed the queue.
+   */
+  booksSeq: storeKey<number>('booksSeq', num, QUEUE),
   /** Jobs the queue gave up on, oldest first; the user sends them again or removes them. */
   booksRefused: storeKey<RefusedBooking[]>('booksRefused', listOf(refusedBooking), QUEUE),
   /** Cards per row: 1, 2 or 3. */
@@ -194,7 +208,29 @@ export const StoreKeys = {
   mode: storeKey<string>('mode', text, { storage: 'raw', clearedBy: [] }),
 } as const;
 
+/** Every key family, declared like the single keys. */
+export const KeyFamilies = {
+  /**
+   * The offline booking queue, one job per key `books.<number>`: the queue's order is the order of
+   * the numbers; a job moved to the end gets a new, higher number.
+   */
+  bookJobs: storeKeyFamily<BookingJob>('books.', bookingJob, { ...QUEUE, plain: true }),
+} as const;
+
 const DECLARED: readonly StoreKey<unknown>[] = Object.values(StoreKeys);
+const FAMILIES: readonly StoreKeyFamily<unknown>[] = Object.values(KeyFamilies);
+
+/** The key families a clearing operation removes, in declaration order. */
+export function familiesClearedBy(
+  operation: ClearingOperation,
+): readonly StoreKeyFamily<unknown>[] {
+  return FAMILIES.filter((family) => family.clearedBy.includes(operation));
+}
+
+/** The family `name` belongs to, or undefined. */
+export function familyOf(name: string): StoreKeyFamily<unknown> | undefined {
+  return FAMILIES.find((family) => family.idOf(name) !== undefined);
+}
 
 /** Names of the keys a clearing operation removes, in declaration order. */
 export function keysClearedBy(operation: ClearingOperation): readonly string[] {
@@ -209,16 +245,24 @@ export const USE_KEYS: readonly string[] = keysClearedBy('reset');
  * connection data, and the offline queue with its refused bookings, which may hold bookings of
  * earlier card holders.
  */
-export const KEPT_BY_CARD_CLEARING: readonly string[] = USE_KEYS.filter(
-  (name) => !keysClearedBy('rfid').includes(name),
-);
+export const KEPT_BY_CARD_CLEARING: readonly string[] = [
+  ...USE_KEYS.filter((name) => !keysClearedBy('rfid').includes(name)),
+  ...familiesClearedBy('reset')
+    .filter((family) => !family.clearedBy.includes('rfid'))
+    .map((family) => family.prefix),
+];
 
 /** Keys whose values live in protected storage instead of the ordinary key-value storage. */
 export const PROTECTED_KEYS: ReadonlySet<string> = new Set(
   DECLARED.filter((key) => key.storage === 'protected').map((key) => key.name),
 );
 
-/** The declaration of the key `name`, or undefined for a name the store does not own. */
+/**
+ * The declaration of the key `name` (a member of a family included), or undefined for a name the
+ * store does not own.
+ */
 export function declaredKey(name: string): StoreKey<unknown> | undefined {
+  const family = familyOf(name);
+  if (family) return family.key(family.idOf(name) ?? '');
   return DECLARED.find((key) => key.name === name);
 }

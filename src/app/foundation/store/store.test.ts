@@ -8,7 +8,7 @@ import { PROTECTED_DB_NAME } from '../../platform/browser/web-crypto-protected-s
 import { ProtectedStorage, type ProtectedResult } from '../../platform/protected-storage';
 import { PENDING_FILES_CLEANER, PLAIN_FROM_CHARS, PLAIN_MARK, Store } from './store';
 import type { StoreKey } from './store-key';
-import { PROTECTED_KEYS, StoreKeys, USE_KEYS, keysClearedBy } from './store-keys';
+import { KeyFamilies, PROTECTED_KEYS, StoreKeys, USE_KEYS, keysClearedBy } from './store-keys';
 
 type Keys = typeof StoreKeys;
 type ValueOf<K extends keyof Keys> = Keys[K] extends StoreKey<infer T> ? T : never;
@@ -34,6 +34,7 @@ const SAMPLES: { [K in keyof Keys]: ValueOf<K> } = {
   lcNeverAskAgain: true,
   bookSettings: { emplSortField: '+fullname' },
   books: [{ version: 1, type: 'timebook', url: 'app/web/bookings', data: { status: 1 } }],
+  booksSeq: 1715328000000001,
   booksRefused: [
     {
       id: 'r-1',
@@ -82,13 +83,16 @@ function seedAll(store: Store): void {
   for (const [name, value] of Object.entries(SAMPLES)) {
     store.set(StoreKeys[name as keyof Keys] as StoreKey<unknown>, value);
   }
+  for (const n of [1, 2]) store.set(KeyFamilies.bookJobs.key(n), SAMPLES.books[0]);
 }
 
 function presentKeys(store: Store): string[] {
-  return Object.values(StoreKeys)
-    .filter((key) => store.get(key as StoreKey<unknown>) !== undefined)
-    .map((key) => key.name)
-    .sort();
+  return [
+    ...Object.values(StoreKeys)
+      .filter((key) => store.get(key as StoreKey<unknown>) !== undefined)
+      .map((key) => key.name),
+    ...store.namesOf(KeyFamilies.bookJobs),
+  ].sort();
 }
 
 afterEach(async () => {
@@ -294,6 +298,52 @@ describe('Store values', () => {
   });
 });
 
+describe('Store key families', () => {
+  const jobs = KeyFamilies.bookJobs;
+  const entry = SAMPLES.books[0];
+
+  it('stores each member under its own key, lists the members and reads each back', () => {
+    const { store, errors } = setup();
+    store.set(jobs.key(7), entry);
+    store.set(jobs.key(12), { ...entry, type: 'scan' });
+    localStorage.setItem('booksRefused.x', 'not a member');
+    expect(store.namesOf(jobs).sort()).toEqual(['books.12', 'books.7']);
+    expect(store.get(jobs.key(12))?.type).toBe('scan');
+    // Written often and small: kept as plain text, no compression.
+    expect(localStorage.getItem('books.7')).toBe(PLAIN_MARK + JSON.stringify(entry));
+    // A member is a store key: no raw write replaces it.
+    store.setRaw('books.7', 'kaputt');
+    expect(store.get(jobs.key(7))).toEqual(entry);
+    expect(errors()).toHaveLength(1);
+  });
+
+  it('reports the members other pages change, with their names', () => {
+    const { store } = setup();
+    const changed: (string | null)[] = [];
+    expect(store.watchOtherPages(jobs, (name) => changed.push(name))).toBe(true);
+    for (const key of ['books.3', 'booksSeq', 'books', null]) {
+      window.dispatchEvent(new StorageEvent('storage', { key, storageArea: localStorage }));
+    }
+    expect(changed).toEqual(['books.3', null]);
+  });
+
+  it.each<[string, (store: Store) => Promise<void>, boolean]>([
+    ['a reset', (store) => store.clearStore(), true],
+    ['a logout', (store) => store.clearForLogout(), true],
+    ['the login screen', (store) => store.clearForLoginScreen(), true],
+    ['a card read', (store) => store.clearForRfid(), false],
+    ['a reset that keeps the family', (store) => store.clearStore([jobs]), false],
+  ])('removes every member with %s as declared, and tells once', async (_, clear, removes) => {
+    const { store } = setup();
+    for (const n of [1, 2, 3]) store.set(jobs.key(n), entry);
+    const removed = vi.fn();
+    store.watchRemoval(jobs, removed);
+    await clear(store);
+    expect(store.namesOf(jobs)).toHaveLength(removes ? 0 : 3);
+    expect(removed).toHaveBeenCalledTimes(removes ? 1 : 0);
+  });
+});
+
 describe('Store protected keys', () => {
   /** Protected storage in memory that counts its writes and can be made to fail. */
   class CountingVault extends ProtectedStorage {
@@ -358,7 +408,7 @@ describe('Store clearing', () => {
     [
       'RFID card read',
       (store) => store.clearForRfid(),
-      ['appConfig', 'books', 'booksRefused'].sort(),
+      ['appConfig', 'books', 'booksRefused', 'booksSeq', 'books.1', 'books.2'].sort(),
       false,
     ],
   ])('%s', async (_, clear, kept, deletesFiles) => {
@@ -382,7 +432,7 @@ describe('Store clearing', () => {
   it('derives the key lists from the declarations, each key once, in declaration order', () => {
     const { store } = setup();
     expect(store.useKeys).toBe(USE_KEYS);
-    expect(USE_KEYS).toHaveLength(28);
+    expect(USE_KEYS).toHaveLength(29);
     expect(new Set(USE_KEYS).size).toBe(USE_KEYS.length);
     expect(USE_KEYS.slice(0, 5)).toEqual([
       'appConfig',

@@ -7,8 +7,16 @@ import { compressToUTF16 } from './lz-utf16';
 import { KeyValueStorage } from '../../platform/key-value-storage';
 import { ProtectedStorage } from '../../platform/protected-storage';
 import type { LastBooking } from './records';
-import type { ClearingOperation, StorageArea, StoreKey } from './store-key';
-import { PROTECTED_KEYS, StoreKeys, USE_KEYS, declaredKey, keysClearedBy } from './store-keys';
+import type { ClearingOperation, StorageArea, StoreKey, StoreKeyFamily } from './store-key';
+import {
+  PROTECTED_KEYS,
+  StoreKeys,
+  USE_KEYS,
+  declaredKey,
+  familiesClearedBy,
+  familyOf,
+  keysClearedBy,
+} from './store-keys';
 
 /**
  * Deletes the request documents that wait for upload. Provided by the file service; without it the
@@ -211,7 +219,7 @@ export class Store {
    * (all of them when `keep` is not a list), empties both database tables and deletes the request
    * documents that wait for upload. Settles when all of it is done; failures are logged.
    */
-  clearStore(keep?: readonly KeyRef[]): Promise<void> {
+  clearStore(keep?: readonly (KeyRef | StoreKeyFamily<unknown>)[]): Promise<void> {
     return this.clear('reset', Array.isArray(keep) ? keep : []);
   }
 
@@ -239,23 +247,45 @@ export class Store {
   }
 
   /**
-   * Calls `listener` whenever another page changes or removes `key` (or clears the storage). False
-   * where the platform does not tell: then only reading the key shows such changes.
+   * Calls `listener` whenever another page changes or removes `key` or a member of the family (with
+   * the member's name; null when the storage was cleared). False where the platform does not tell:
+   * then only reading shows such changes.
    */
-  watchOtherPages(key: KeyRef, listener: () => void): boolean {
-    const name = typeof key === 'string' ? key : key.name;
+  watchOtherPages(
+    key: KeyRef | StoreKeyFamily<unknown>,
+    listener: (name: string | null) => void,
+  ): boolean {
+    const matches =
+      typeof key === 'string'
+        ? (changed: string) => changed === key
+        : 'prefix' in key
+          ? (changed: string) => key.idOf(changed) !== undefined
+          : (changed: string) => changed === key.name;
     const stop = this.storage.watchOtherPages((changed) => {
-      if (changed === null || changed === name) listener();
+      if (changed === null || matches(changed)) listener(changed);
     });
     return stop !== null;
   }
 
-  /** Calls `listener` after every removal of `key`, a clearing's included. */
-  watchRemoval(key: KeyRef, listener: () => void): void {
-    const name = typeof key === 'string' ? key : key.name;
+  /**
+   * Calls `listener` after every removal of `key`, a clearing's included; for a family, after every
+   * clearing that removes it (members removed one by one do not count).
+   */
+  watchRemoval(key: KeyRef | StoreKeyFamily<unknown>, listener: () => void): void {
+    const name = typeof key === 'string' ? key : 'prefix' in key ? key.prefix : key.name;
     const listeners = this.removalWatchers.get(name) ?? [];
     listeners.push(listener);
     this.removalWatchers.set(name, listeners);
+  }
+
+  /** Names of the family's members present in the storage, in the platform's order. */
+  namesOf(family: StoreKeyFamily<unknown>): string[] {
+    try {
+      return this.storage.keys().filter((name) => family.idOf(name) !== undefined);
+    } catch (error) {
+      this.log.error(`Schlüssel von "${family.prefix}" nicht lesbar`, error);
+      return [];
+    }
   }
 
   /** The last time ("time") or project ("project") booking, with `time` shown from its `ticks`. */
@@ -319,10 +349,20 @@ export class Store {
     this.drop(name);
   }
 
-  private async clear(operation: ClearingOperation, keep: readonly KeyRef[] = []): Promise<void> {
-    const kept = new Set(keep.map((key) => (typeof key === 'string' ? key : key.name)));
+  private async clear(
+    operation: ClearingOperation,
+    keep: readonly (KeyRef | StoreKeyFamily<unknown>)[] = [],
+  ): Promise<void> {
+    const kept = new Set(
+      keep.map((key) => (typeof key === 'string' ? key : 'prefix' in key ? key.prefix : key.name)),
+    );
     for (const name of keysClearedBy(operation)) {
       if (!kept.has(name)) this.drop(name);
+    }
+    for (const family of familiesClearedBy(operation)) {
+      if (kept.has(family.prefix)) continue;
+      for (const name of this.namesOf(family)) this.drop(name);
+      for (const listener of this.removalWatchers.get(family.prefix) ?? []) listener();
     }
     const work: Promise<unknown>[] = [this.db.clear(), this.whenSaved()];
     const cleaner = this.cleanPendingFiles;
@@ -429,7 +469,7 @@ export class Store {
    * try compressed: the smaller form may still fit where the quick one does not.
    */
   private writeEncoded(name: string, json: string): string {
-    const plain = json.length >= PLAIN_FROM_CHARS;
+    const plain = json.length >= PLAIN_FROM_CHARS || familyOf(name)?.plain === true;
     const raw = encodeText(json, plain);
     try {
       this.storage.setItem(name, raw);

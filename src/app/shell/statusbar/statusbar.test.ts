@@ -13,7 +13,7 @@ import { AppNotices } from '../../foundation/app-state/app-notices';
 import { AppState } from '../../foundation/app-state/app-state';
 import { StatusbarSlot } from '../../foundation/app-state/statusbar-slot';
 import { Store } from '../../foundation/store/store';
-import { StoreKeys } from '../../foundation/store/store-keys';
+import { KeyFamilies, StoreKeys } from '../../foundation/store/store-keys';
 import type { BookingJob } from '../../foundation/store/records';
 import { PositionService, type GeoPosition } from '../../platform/platform';
 import { Statusbar } from './statusbar';
@@ -141,22 +141,22 @@ describe('Statusbar', () => {
   });
 
   it('reads a long queue again only when it changed', async () => {
-    const env = await setUp('main', (store) =>
-      store.set(
-        StoreKeys.books,
-        Array.from({ length: 1000 }, () => JOB),
-      ),
-    );
+    const env = await setUp('main', (store) => {
+      for (let n = 1; n <= 1000; n++) store.set(KeyFamilies.bookJobs.key(n), JOB);
+    });
     const get = vi.spyOn(env.store, 'get');
-    const reads = () => get.mock.calls.filter(([key]) => key === StoreKeys.books).length;
+    const reads = () => get.mock.calls.filter(([key]) => key.name.startsWith('books.')).length;
+    await pass(env, 1000);
+    get.mockClear();
     await pass(env, 5000);
     expect(reads()).toBe(0);
     expect(env.state.offlineBooks()).toBe(1000);
 
+    // A tab of an older version stores its queue as one list: it joins the queue.
     env.store.set(StoreKeys.books, [JOB]);
     await pass(env, 2000);
-    expect(reads()).toBe(1);
-    expect(env.state.offlineBooks()).toBe(1);
+    expect(reads()).toBe(0);
+    expect(env.state.offlineBooks()).toBe(1001);
   });
 
   it('turns the cloud to the warning colour within a second of going offline', async () => {

@@ -173,6 +173,24 @@ class App {
   }
 }
 
+/**
+ * A tab of the older version: it queues by writing its list back whole, as it read it (empty once
+ * the new version took the list over, or what it read before that) with the new jobs appended.
+ * Jobs a full storage refuses it keeps, and writes with its next booking.
+ */
+class OldVersionTab {
+  private kept: BookingJob[] = [];
+
+  constructor(private readonly store: MemoryStore) {}
+
+  queue(jobs: readonly BookingJob[], read: readonly BookingJob[]): void {
+    const next = [...this.kept, ...jobs];
+    if (next.length === 0) return;
+    const current = this.store.get(StoreKeys.books) ?? read;
+    this.kept = this.store.set(StoreKeys.books, [...current, ...next]) ? [] : next;
+  }
+}
+
 function booking(i: number, withSignature: boolean): BookingJob {
   const second = String(i % 60).padStart(2, '0');
   const minute = String(Math.floor(i / 60) % 60).padStart(2, '0');
@@ -219,6 +237,11 @@ interface Scenario {
   onlineEvery: number;
   /** Every n-th booking carries a signature; 0: none. */
   signatureEvery: number;
+  /**
+   * Every n-th booking is queued by a tab of the older version, which keeps the queue as one list
+   * (and may write again jobs it read before the new version took them over); 0: none.
+   */
+  oldTabEvery: number;
 }
 
 async function play(total: number, scenario: Scenario): Promise<void> {
@@ -261,6 +284,9 @@ async function playOnce(total: number, scenario: Scenario): Promise<void> {
     [...app.queue.queuedBookings()].map(({ job }) => String(job.data['marker']));
 
   let made = 0;
+  /** The list as the older version's tab read it last. */
+  let lastSeen: BookingJob[] = [];
+  const oldTab = new OldVersionTab(store);
   const perRound = Math.ceil(total / 4);
   for (let round = 0; round < 60; round++) {
     // The user keeps booking while earlier runs are still under way.
@@ -273,7 +299,10 @@ async function playOnce(total: number, scenario: Scenario): Promise<void> {
         String(job.data['marker']),
         compatibility(JSON.parse(JSON.stringify(job)) as BookingJob, LOGIN).data,
       );
-      if (scenario.onlineEvery > 0 && made % scenario.onlineEvery === 0) {
+      if (scenario.oldTabEvery > 0 && made % scenario.oldTabEvery === 1) {
+        oldTab.queue([job], made % 2 === 0 ? lastSeen : []);
+        lastSeen = store.get(StoreKeys.books) ?? [];
+      } else if (scenario.onlineEvery > 0 && made % scenario.onlineEvery === 0) {
         const marker = String(job.data['marker']);
         void app.bookOnline(job).then((accepted) => accepted || refused.add(marker));
       } else {
@@ -302,6 +331,7 @@ async function playOnce(total: number, scenario: Scenario): Promise<void> {
     // The next background round logs in again after a 401.
     TestBed.inject(AppState).setReAuth(false);
     store.quota = Number.POSITIVE_INFINITY;
+    oldTab.queue([], []);
     switch (scenario.storeEvents[round] ?? 'none') {
       case 'card':
         store.clear(KEPT_BY_CARD_CLEARING);
@@ -313,12 +343,16 @@ async function playOnce(total: number, scenario: Scenario): Promise<void> {
         store.set(StoreKeys.login, LOGIN);
         break;
       case 'full':
-        store.quota = (store.getRaw(StoreKeys.books.name) ?? '[]').length;
+        store.quota = store.size();
         break;
       case 'none':
         break;
     }
-    const settled = readBookTable(store).length === 0 && server.calm && clock.pending() === 0;
+    const settled =
+      readBookTable(store).length === 0 &&
+      store.getRaw(StoreKeys.books.name) === null &&
+      server.calm &&
+      clock.pending() === 0;
     if (made === total && settled) break;
   }
   app.end();
@@ -364,7 +398,31 @@ const scenario = (faults: number) =>
     webLocks: fc.boolean(),
     onlineEvery: fc.constantFrom(0, 3, 7),
     signatureEvery: fc.constantFrom(0, 5),
+    oldTabEvery: fc.constantFrom(0, 0, 4),
   });
+
+/**
+ * Found once: both pages hold jobs a full storage refused (the second one those it took over from
+ * the older version's list), and the page that restarts must find its own in the overflow storage.
+ */
+const TWO_PAGES_HOLDING: Scenario = {
+  storeEvents: ['full', 'full', 'card', 'full', 'none', 'none', 'none', 'logout', 'full'],
+  faults: [
+    ...['s500', 's503', 's456', 'slow', 's456', 's401', 'timeout', 's503', 'no-success'],
+    ...['timeout', 'slow', 's503', 's401', 'timeout', 's503', 's456', 's401', 's500', 'slow'],
+    ...['ok', 'slow', 'slow', 's500', 'ok', 'lost-after-storing', 's456', 's503', 'slow'],
+    ...['s456', 'slow', 's401', 's401', 'timeout', 's456', 'timeout', 'no-success', 'timeout'],
+    ...['s456', 'slow', 's503', 's503', 'slow', 'ok', 'slow', 'lost-after-storing', 's503'],
+    ...['timeout', 's503', 's401', 'no-success', 'slow', 'timeout', 's503', 'no-success'],
+    ...['lost-after-storing', 's456', 'ok', 's500', 's401'],
+  ] as Fault[],
+  restarts: [9474, 50597, 109349],
+  secondTab: true,
+  webLocks: false,
+  onlineEvery: 3,
+  signatureEvery: 5,
+  oldTabEvery: 4,
+};
 
 beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -382,7 +440,7 @@ describe('the offline queue against a misbehaving server', () => {
   it('holds for many small queues too', async () => {
     await fc.assert(
       fc.asyncProperty(scenario(60), (s) => play(30, s)),
-      { numRuns: 40 },
+      { numRuns: 40, examples: [[TWO_PAGES_HOLDING]] },
     );
   }, 240_000);
 });

@@ -15,6 +15,7 @@ import type { BookingJob } from '../../../foundation/store/records';
 import { Store } from '../../../foundation/store/store';
 import { StoreKeys } from '../../../foundation/store/store-keys';
 import { BookQueue, CACHED_FILES_SENDER, QUEUE_CLOCK } from './book-queue';
+import { compressToUTF16 } from 'lz-string';
 import { CLAIM_STALE_MS } from './queue-rules';
 import { OverflowStorage } from '../../../foundation/store/overflow-storage';
 import {
@@ -137,7 +138,10 @@ function answerBy(env: Env, answers: Record<string, HttpResult>): void {
   env.http.respond = (request) => answers[String(request.body['stamp'])] ?? okReply();
 }
 
-afterEach(() => TestBed.resetTestingModule());
+afterEach(() => {
+  TestBed.resetTestingModule();
+  vi.restoreAllMocks();
+});
 
 describe('queueing', () => {
   it('stores the job with a key and its signature in a file of its own', async () => {
@@ -313,6 +317,21 @@ describe('a queue run', () => {
       damaged.map((entry) => ['damaged', entry]),
     );
     expect(readBookTable(env.store)).toEqual([]);
+  });
+
+  it('moves damaged job keys aside once and removes them, and sends the others', async () => {
+    localStorage.clear();
+    localStorage.setItem('books.7', compressToUTF16(JSON.stringify({ type: 'timebook' })));
+    localStorage.setItem('books.x', compressToUTF16(JSON.stringify(job('x'))));
+    localStorage.setItem('books.8', compressToUTF16('{"type":'));
+    const env = setup({ keepStorage: true });
+    await env.queue.queueBooking(job('a'));
+    await env.queue.queueBooking(job('b'));
+    await run(env);
+    await run(env);
+    expect(sentStamps(env)).toEqual(['a', 'b']);
+    expect(env.queue.refused().map((r) => r.reason)).toEqual(['damaged', 'damaged', 'damaged']);
+    expect(jobKeys()).toEqual([]);
   });
 
   it('sends a job again only once its claim counts as lost', async () => {
@@ -561,32 +580,166 @@ describe('changes by another page', () => {
   });
 });
 
-describe('the queue count', () => {
-  it('reads nothing while the queue is unchanged, and another page’s write once reported', async () => {
+/** The job keys in the storage, in queue order. */
+function jobKeys(): string[] {
+  return Object.keys(localStorage)
+    .filter((name) => name.startsWith('books.'))
+    .sort((a, b) => Number(a.slice(6)) - Number(b.slice(6)));
+}
+
+describe('one key per job', () => {
+  it('stores each job under its own number, and a send changes only its job', async () => {
+    const env = setup();
+    for (const stamp of 'abcdefghij') await env.queue.queueBooking(job(stamp));
+    expect(jobKeys()).toHaveLength(10);
+    expect(stamps(readBookTable(env.store))).toEqual([...'abcdefghij']);
+    const first = jobKeys()[0];
+    const setItem = vi.spyOn(Storage.prototype, 'setItem');
+    const removeItem = vi.spyOn(Storage.prototype, 'removeItem');
+
+    const done = env.queue.sendBookLater();
+    await env.clock.advance(500);
+    expect(sentStamps(env)).toEqual(['a']);
+    const touched = [...setItem.mock.calls, ...removeItem.mock.calls].map(([name]) => name);
+    expect(new Set(touched)).toEqual(new Set([first, 'booksSeq']));
+    expect(jobKeys()).not.toContain(first);
+    await env.clock.advance(60_000);
+    await done;
+  });
+
+  it('gives a job that failed, and the same person’s later jobs, numbers above all others', async () => {
+    const env = setup();
+    for (const stamp of ['a', 'b', 'c']) await env.queue.queueBooking(job(stamp));
+    env.http.respond = (request) =>
+      request.body['stamp'] === 'a'
+        ? env.clock.delay(5000).then(() => failReply(503))
+        : okReply({ success: false });
+    const done = env.queue.sendBookLater();
+    await env.clock.advance(2500);
+    // Booked while the run is under way: it waits for the next run, and behind a once a fails.
+    await env.queue.queueBooking(job('later'));
+    await env.queue.queueBooking(job('crew', { employees: [7] }));
+    const before = jobKeys();
+    await env.clock.advance(60_000);
+    await done;
+
+    expect(sentStamps(env)).toEqual(['a', 'b', 'c']);
+    expect(stamps(readBookTable(env.store))).toEqual(['b', 'c', 'crew', 'a', 'later']);
+    const after = jobKeys();
+    expect(after.slice(0, 3)).toEqual(before.slice(1, 3).concat(before[4]));
+    expect(after.slice(3).some((name) => before.includes(name))).toBe(false);
+  });
+});
+
+describe('a queue an older version left as one list', () => {
+  const oldList = (jobs: unknown[]) =>
+    localStorage.setItem('books', compressToUTF16(JSON.stringify(jobs)));
+
+  it('moves into one key per job at start, in order, with the held jobs behind it, once', async () => {
+    localStorage.clear();
+    const keyed = { ...job('b'), idempotencyKey: 'key-b' };
+    oldList([job('a'), 'kaputt', keyed]);
+    const overflow = new MemoryOverflowStorage();
+    await overflow.write('books', [job('c')]);
+    const env = setup({ keepStorage: true, overflow });
+    await env.clock.advance(0);
+
+    expect(localStorage.getItem('books')).toBeNull();
+    expect(overflow.lists.size).toBe(0);
+    expect(jobKeys()).toHaveLength(3);
+    const queued = readBookTable(env.store);
+    expect(stamps(queued)).toEqual(['a', 'b', 'c']);
+    expect(queued.every((entry) => typeof entry['idempotencyKey'] === 'string')).toBe(true);
+    expect(queued[1]['idempotencyKey']).toBe('key-b');
+    expect(env.queue.refused().map((r) => [r.reason, r.job])).toEqual([['damaged', 'kaputt']]);
+    expect(env.queue.countOfflineBooks()).toBe(3);
+
+    await run(env);
+    expect(sentStamps(env)).toEqual(['a', 'b', 'c']);
+    expect(jobKeys()).toEqual([]);
+  });
+
+  it('takes in the list an older version in another tab writes again, without the jobs it has', async () => {
     const env = setup();
     await env.queue.queueBooking(job('a'));
-    const getItem = vi.spyOn(Storage.prototype, 'getItem');
-    const queueReads = () => getItem.mock.calls.filter(([name]) => name === 'books').length;
-    for (let i = 0; i < 5; i++) expect(env.queue.countOfflineBooks()).toBe(1);
-    expect(queueReads()).toBe(0);
-
-    // Another tab queues two more; the browser tells this page.
+    const [a] = readBookTable(env.store);
+    // The other tab read its list before this page took it over, and stores it again with one more.
     const other = Injector.create({
       providers: [{ provide: Store }],
       parent: TestBed.inject(Injector),
     }).get(Store);
-    other.set(StoreKeys.books, [...readBookTable(env.store), job('b'), job('c')]);
+    other.set(StoreKeys.books, [a, job('d')]);
     window.dispatchEvent(new StorageEvent('storage', { key: 'books', storageArea: localStorage }));
-    expect(env.queue.countOfflineBooks()).toBe(3);
-    expect(env.queue.count()).toBe(3);
+    await env.clock.advance(0);
+
+    expect(localStorage.getItem('books')).toBeNull();
+    expect(stamps(readBookTable(env.store))).toEqual(['a', 'd']);
+    await run(env);
+    expect(sentStamps(env)).toEqual(['a', 'd']);
+  });
+
+  it('keeps the jobs that do not fit in the list and in memory until they do', async () => {
+    oldList([job('a'), job('b')]);
+    const original = Storage.prototype.setItem;
+    let room = 1;
+    const spy = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(function (
+      this: Storage,
+      key,
+      value,
+    ) {
+      if (key.startsWith('books.') && room-- <= 0) {
+        throw new DOMException('full', 'QuotaExceededError');
+      }
+      original.call(this, key, value);
+    });
+    const env = setup({ keepStorage: true });
+    await env.clock.advance(0);
+    expect(stamps(readBookTable(env.store))).toEqual(['a', 'b']);
+    expect(env.queue.queuedBookings().map((b) => b.held)).toEqual([false, true]);
+    expect(env.queue.countOfflineBooks()).toBe(2);
+
+    spy.mockRestore();
+    await env.queue.queueBooking(job('c'));
+    expect(localStorage.getItem('books')).toBeNull();
+    expect(jobKeys()).toHaveLength(3);
+    expect(stamps(readBookTable(env.store))).toEqual(['a', 'b', 'c']);
+  });
+});
+
+describe('the queue count', () => {
+  it('reads no job while the queue is unchanged, and only what another page changed', async () => {
+    const env = setup();
+    for (const stamp of ['a', 'b', 'c']) await env.queue.queueBooking(job(stamp));
+    const getItem = vi.spyOn(Storage.prototype, 'getItem');
+    const jobReads = () => getItem.mock.calls.filter(([name]) => name.startsWith('books.')).length;
+    for (let i = 0; i < 5; i++) expect(env.queue.countOfflineBooks()).toBe(3);
+    expect(jobReads()).toBe(0);
+
+    // Another tab queues one more, and this page is not told.
+    const tab = Injector.create({
+      providers: [{ provide: BookQueue }],
+      parent: TestBed.inject(Injector),
+    }).get(BookQueue);
+    await tab.queueBooking(job('d'));
+    getItem.mockClear();
+    expect(env.queue.countOfflineBooks()).toBe(4);
+    expect(env.queue.count()).toBe(4);
+    // Every job's text is compared, and only the new one is read: the others are the same.
+    const parse = vi.spyOn(JSON, 'parse');
+    expect(env.queue.countOfflineBooks()).toBe(4);
+    expect(parse).not.toHaveBeenCalled();
   });
 
   it('follows changes made elsewhere, such as a logout', async () => {
     const env = setup();
     await env.queue.queueBooking(job('a'));
     expect(env.queue.countOfflineBooks()).toBe(1);
+    // A tab of an older version stores its queue as one list: its jobs count at once.
     env.store.set(StoreKeys.books, [job('x'), job('y'), job('z')]);
-    expect(env.queue.countOfflineBooks()).toBe(3);
+    expect(env.queue.countOfflineBooks()).toBe(4);
+    await env.clock.advance(0);
+    expect(stamps(readBookTable(env.store))).toEqual(['a', 'x', 'y', 'z']);
+    expect(env.queue.countOfflineBooks()).toBe(4);
     await env.store.clearForLogout();
     expect(env.queue.countOfflineBooks()).toBe(0);
     expect(env.queue.count()).toBe(0);
@@ -640,15 +793,16 @@ describe('a booking sent from the screen', () => {
 });
 
 describe('a full storage', () => {
-  function fillStorage(key = 'books'): { free(): void } {
-    const refused = key;
+  /** Refuses new values under `key` (by default every job's key) as a full storage would. */
+  function fillStorage(key = 'books.'): { free(): void } {
+    const refused = (name: string) => (key.endsWith('.') ? name.startsWith(key) : name === key);
     const original = Storage.prototype.setItem;
     const spy = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(function (
       this: Storage,
       key,
       value,
     ) {
-      if (key === refused) throw new DOMException('full', 'QuotaExceededError');
+      if (refused(key)) throw new DOMException('full', 'QuotaExceededError');
       original.call(this, key, value);
     });
     return { free: () => spy.mockRestore() };

@@ -19,26 +19,27 @@ import type {
   RefusedBooking,
 } from '../../../foundation/store/records';
 import { Store } from '../../../foundation/store/store';
-import { bookingJob, StoreKeys } from '../../../foundation/store/store-keys';
+import { bookingJob, KeyFamilies, StoreKeys } from '../../../foundation/store/store-keys';
 import { generateUUID } from '../../../foundation/util/text';
 import { SERVER_DATE_TIME_FORMAT } from '../../../foundation/util/time';
 import type { SignatureRecord } from './booking-records';
 import { isSuccessEnvelope } from './booking-rules';
 import {
   CLAIM_PREFIX,
-  CLAIM_STALE_MS,
   MAX_ATTEMPTS,
   type ClaimOwners,
-  claimJobs,
+  type QueueRun,
+  claimNext,
   copyJob,
   isFinalAnswer,
   nextClaimNumber,
   releaseClaim,
   removeClaimed,
-  renewClaim,
   serverAnswer,
+  startRun,
 } from './queue-rules';
-import { readBookTable, readStoredQueue } from './book-table';
+import { readStoredQueue } from './book-table';
+import { QueueTable } from './queue-table';
 
 /** Name of the lock that every page of the app takes to change the queue. */
 export const BOOKS_LOCK = 'orvan-books';
@@ -97,11 +98,13 @@ export interface QueuedBooking {
 const SESSION_HEADER = 'set-session-id';
 
 /**
- * The offline booking queue (store key `books`). Jobs wait there until a queue run sends them,
- * one second apart; each run claims the jobs it sends so that overlapping runs, in this page or in
- * other tabs, never send the same job at once. Every change of the queue happens under one lock
- * shared by all tabs and reads, changes and writes the stored list in one step. A job keeps its
- * idempotency key for every attempt, so a job whose answer was lost is not booked twice.
+ * The offline booking queue, one store key per job (`KeyFamilies.bookJobs`, see `QueueTable`).
+ * Jobs wait there until a queue run sends them, one second apart; a run claims each job right
+ * before it sends it, so that overlapping runs, in this page or in other tabs, never send the same
+ * job at once. Every change of the queue happens under one lock shared by all tabs and writes only
+ * the jobs it changed. A job keeps its idempotency key for every attempt, so a job whose answer was
+ * lost is not booked twice. A queue an older version left as one list (`books`, also written by
+ * such a version still running in another tab) moves into the new form with the next change.
  *
  * Bookings sent from the screen are written to the queue first, claimed by that send: should the
  * app end while the request runs, a later run finds the claim lost and sends the booking again.
@@ -124,6 +127,8 @@ export class BookQueue {
   /** Jobs the store refused, after the stored ones in queue order; kept in the overflow too. */
   private unsaved: BookingJob[] = [];
   private overflowHoldsJobs = false;
+  /** Keys of the jobs this page last kept in the overflow storage. */
+  private heldWritten = new Set<unknown>();
   private overflowHoldsRefused = false;
   private readonly refusedList = signal<readonly RefusedBooking[]>(
     this.store.get(StoreKeys.booksRefused) ?? [],
@@ -145,25 +150,16 @@ export class BookQueue {
 
   private readonly total = signal(0);
   private readonly lastBookingRuns = signal(0);
-  private seenRaw: string | null | undefined;
-  private storedWaiting = 0;
   /**
-   * `storedWaiting` is the stored count: no write has happened since this page counted, here or,
-   * as the storage reports, in another page.
+   * The stored jobs, mirrored. Whether the mirror is current is read from the storage, not trusted
+   * to a report of other pages' writes: such a report may arrive after the other page has passed
+   * the queue's lock on to this one. Its jobs are never handed out: readers get copies.
    */
-  private countKnown = false;
-  /** The storage reports other pages' writes: the count need not read the queue to notice them. */
-  private readonly othersReported = this.store.watchOtherPages(
-    StoreKeys.books,
-    () => (this.countKnown = false),
-  );
-  /**
-   * The jobs as this page last wrote them, with the stored text they were written as. While the
-   * storage still holds that very text, a change needs no parse of the whole list. The text is
-   * compared, not trusted to a report of other pages' writes: such a report may arrive after the
-   * other page has passed the queue's lock on to this one. Never handed out: readers get copies.
-   */
-  private mirror?: { raw: string | null; jobs: BookingJob[] };
+  private readonly table = new QueueTable(this.store);
+  private adopting = false;
+  /** The queue runs of this page under way. */
+  private readonly runs = new Set<QueueRun>();
+  private writingList = false;
 
   /**
    * Number of jobs waiting (a booking being sent from the screen is not counted). Kept up to date
@@ -182,16 +178,23 @@ export class BookQueue {
   private readonly restored = Promise.race([this.restore(), this.clock.delay(RESTORE_WAIT_MS)]);
 
   constructor() {
+    // A queue in the old form, found at start or written since (here or by an older version in
+    // another tab), moves into the new form.
     this.store.onChange((change) => {
-      if (change.name === StoreKeys.books.name) this.countKnown = false;
+      if (change.name === StoreKeys.books.name && change.value !== undefined && !this.writingList) {
+        this.adoptList();
+      }
     });
+    this.store.watchOtherPages(StoreKeys.books, () => this.adoptList());
+    this.adoptList();
     // A clearing that removes the queue removes what is held of it too.
-    this.store.watchRemoval(StoreKeys.books, () => {
-      this.countKnown = false;
-      this.mirror = undefined;
+    this.store.watchRemoval(KeyFamilies.bookJobs, () => {
+      this.table.forget(false);
       this.unsaved = [];
       this.overflowHoldsJobs = false;
+      this.heldWritten = new Set();
       void this.overflow.delete(HELD_OVERFLOW);
+      this.total.set(0);
     });
     this.store.watchRemoval(StoreKeys.booksRefused, () => {
       this.refusedList.set([]);
@@ -275,14 +278,14 @@ export class BookQueue {
     return this.change((queue) => {
       this.direct.delete(claim);
       const job = queue.find((entry) => entry.sendID === claim);
-      return job && releaseClaim(queue, claim) ? job : undefined;
+      return job && releaseClaim(queue, claim, this.sendingLater) ? job : undefined;
     }).then((job) => (job ? this.whereIs(job) : 'off'));
   }
 
   /**
-   * One queue run: the cached request documents are offered first; then, online, every job not
-   * claimed by a live run is claimed and sent, the k-th k seconds after the first. Resolves when
-   * every request of the run has been answered.
+   * One queue run: the cached request documents are offered first; then, online, the jobs waiting
+   * now are sent one second apart, in queue order, each claimed right before its send; jobs claimed
+   * by a live run are left to it. Resolves when every request of the run has been answered.
    */
   async sendBookLater(): Promise<void> {
     this.log.info(
@@ -291,31 +294,49 @@ export class BookQueue {
     );
     this.offerCachedFiles();
     if (!this.network.isOnline()) return;
-    if (this.storedJobs().length + this.unsaved.length === 0) return;
+    if (this.table.size() + this.unsaved.length === 0 && !this.listWaiting()) return;
 
     const lock = await this.ownLock();
-    const claimed = await this.change(
-      (queue, live) =>
-        claimJobs(queue, this.clock.now(), this.claimMaker(queue), generateUUID, { lock, live }),
-      { askOwners: true },
-    );
-    if (claimed.length === 0) return;
     const login = this.store.get(StoreKeys.login);
-    await Promise.all(
-      claimed.map(async (copy, k) => {
-        if (k > 0) {
-          await this.clock.delay(k * SEND_GAP_MS);
-          if (!(await this.stillClaimed(copy))) return;
-        }
-        try {
-          await this.sendBookLaterRequest(await this.ready(copy, login));
-        } catch (error) {
-          // The claim stays and counts as lost after five minutes.
-          this.log.error('Offline-Buchung: Senden fehlgeschlagen', error);
-        }
-      }),
-    );
+    let run: QueueRun | undefined;
+    const sends: Promise<void>[] = [];
+    try {
+      for (let k = 0; ; k++) {
+        if (k > 0) await this.clock.delay(SEND_GAP_MS);
+        const copy = await this.change(
+          (queue, live) => {
+            if (!run) {
+              run = startRun(queue, generateUUID);
+              this.runs.add(run);
+            }
+            return claimNext(queue, this.clock.now(), this.claimMaker(queue), run, { lock, live });
+          },
+          // The first step drops every lost claim; the pages alive are asked for it only.
+          { askOwners: k === 0 },
+        );
+        if (!copy) break;
+        sends.push(
+          this.ready(copy, login)
+            .then((job) => this.sendBookLaterRequest(job))
+            .catch((error: unknown) => {
+              // The claim stays and counts as lost after five minutes.
+              this.log.error('Offline-Buchung: Senden fehlgeschlagen', error);
+            }),
+        );
+      }
+    } finally {
+      if (run) this.runs.delete(run);
+    }
+    await Promise.all(sends);
   }
+
+  /** True when a run of this page under way is still to send the job. */
+  private readonly sendingLater = (job: BookingJob): boolean => {
+    const key = job['idempotencyKey'];
+    if (typeof key !== 'string') return false;
+    for (const run of this.runs) if (run.members.has(key) && !run.tried.has(key)) return true;
+    return false;
+  };
 
   /** Sends one claimed job and applies the answer to the queue. */
   async sendBookLaterRequest(job: BookingJob): Promise<void> {
@@ -354,7 +375,7 @@ export class BookQueue {
       return;
     }
     this.log.info(`Offline-Buchung nicht gesendet, Status ${reply.status}: ${describe(job)}`);
-    await this.change((queue) => releaseClaim(queue, claim));
+    await this.change((queue) => releaseClaim(queue, claim, this.sendingLater));
   }
 
   /**
@@ -479,28 +500,22 @@ export class BookQueue {
   }
 
   /**
-   * The number of waiting jobs, so cheap that the status bar may ask every second: the queue is
-   * read only after a write to it (where the storage reports other pages' writes), else only when
-   * its stored text changed since the last call.
+   * The number of waiting jobs, so cheap that the status bar may ask every second: the stored jobs
+   * are read only after another page changed them.
    */
   countOfflineBooks(): number {
-    if (!this.othersReported || !this.countKnown) {
-      const raw = this.store.getRaw(StoreKeys.books.name);
-      if (raw !== this.seenRaw) {
-        this.seenRaw = raw;
-        this.storedWaiting = raw === null ? 0 : this.waiting(readBookTable(this.store));
-      }
-      this.countKnown = true;
-    }
-    const count = this.storedWaiting + this.waiting(this.unsaved);
+    const listed = this.listedOnly().length;
+    const count = this.storedWaiting() + this.waiting(this.unsaved) + listed;
     if (count !== this.total()) this.total.set(count);
     return count;
   }
 
   /** Every queued job in queue order, the stored ones and those held in memory. */
   queuedBookings(): QueuedBooking[] {
+    const listed = this.listedOnly();
     return [
-      ...this.storedJobs().map((job) => ({ job: copyJob(job), held: false })),
+      ...this.table.jobs().map((job) => ({ job: copyJob(job), held: false })),
+      ...listed.map((job) => ({ job, held: false })),
       ...this.unsaved.map((job) => ({ job: copyJob(job), held: true })),
     ];
   }
@@ -578,16 +593,6 @@ export class BookQueue {
     return job;
   }
 
-  /** True when the job still holds this run's claim; renews a claim about to count as lost. */
-  private async stillClaimed(copy: BookingJob): Promise<boolean> {
-    const claim = copy.sendID ?? '';
-    const holder = [...this.storedJobs(), ...this.unsaved].find((job) => job.sendID === claim);
-    if (!holder) return false;
-    const now = this.clock.now();
-    if (now - (holder.sendTime ?? 0) < CLAIM_STALE_MS / 2) return true;
-    return this.change((queue) => renewClaim(queue, claim, now));
-  }
-
   /**
    * Runs a change of the queue under the lock shared by all tabs; what the store refused is in the
    * overflow storage when it resolves. With `askOwners` the edit learns which page locks are held:
@@ -620,21 +625,32 @@ export class BookQueue {
       // Another page may have changed the list.
       this.refusedList.set(this.store.get(StoreKeys.booksRefused) ?? []);
     }
-    const current = this.currentMirror();
-    const { jobs: stored, damaged } = current
-      ? { jobs: current, damaged: [] }
-      : readStoredQueue(this.store);
-    if (damaged.length > 0) this.moveAside(damaged);
-    // Held jobs another page has stored meanwhile are in the stored queue already.
-    const storedKeys = new Set(stored.map((job) => job['idempotencyKey']));
-    this.unsaved = this.unsaved.filter((job) => !storedKeys.has(job['idempotencyKey']));
-    const queue = [...stored, ...this.unsaved];
+    const read = this.table.read();
+    if (read.damaged.length > 0) this.moveAside(read.damaged.map((d) => d.entry));
+    const listed = this.listWaiting() ? readStoredQueue(this.store) : undefined;
+    if (listed && listed.damaged.length > 0) this.moveAside(listed.damaged);
+    let adopted: BookingJob[] = [];
+    if (this.unsaved.length > 0 || listed) {
+      // Held jobs another page has stored meanwhile are in the stored queue already, and a job of
+      // the old list that is stored or held (an older version wrote it again) is there once.
+      const keys = new Set(read.jobs.map((job) => job['idempotencyKey']));
+      const known = (job: BookingJob) =>
+        typeof job['idempotencyKey'] === 'string' && keys.has(job['idempotencyKey']);
+      this.unsaved = this.unsaved.filter((job) => !known(job));
+      for (const job of this.unsaved) keys.add(job['idempotencyKey']);
+      adopted = (listed?.jobs ?? []).filter((job) => !known(job));
+      for (const job of adopted) {
+        if (typeof job['idempotencyKey'] !== 'string') job['idempotencyKey'] = generateUUID();
+      }
+    }
+    // The old list is older than any job this page holds: it goes before them.
+    const queue = [...read.jobs, ...adopted, ...this.unsaved];
     let result: R;
     try {
       result = edit(queue);
     } catch (error) {
       // The edit may have changed jobs of the mirror before it failed.
-      this.mirror = undefined;
+      this.table.forget(false);
       throw error;
     }
     // The refused list first: a job that left the queue for it is never in neither.
@@ -642,39 +658,43 @@ export class BookQueue {
       this.refusedChanged = false;
       this.refusedInOverflow = !this.store.set(StoreKeys.booksRefused, [...this.refusedList()]);
     }
-    const written = this.store.set(StoreKeys.books, queue);
-    // Jobs are changed in place: after a refused write only the storage knows what it holds.
-    this.mirror = written
-      ? { raw: this.store.getRaw(StoreKeys.books.name), jobs: queue }
-      : undefined;
-    if (written) {
-      this.unsaved = [];
-      this.storedWaiting = this.waiting(queue);
-    } else {
-      const kept = new Set(stored);
-      this.unsaved = queue.filter((job) => !kept.has(job));
-      this.storedWaiting = this.waiting(stored);
+    this.table.tidy(read, this.clock.now());
+    this.unsaved = this.table.write(queue, this.clock.now());
+    if (listed) this.shrinkList(listed.jobs);
+    if (this.unsaved.length > 0) {
       this.log.error(
         `Offline-Buchungen: Speicher voll, ${this.unsaved.length} im Ausweichspeicher gehalten`,
       );
     }
-    // What was just written need not be read back for the count.
-    this.seenRaw = this.mirror?.raw;
-    this.countKnown = true;
-    this.total.set(this.storedWaiting + this.waiting(this.unsaved));
+    this.total.set(this.storedWaiting() + this.waiting(this.unsaved));
     return result;
   }
 
   /** Writes what the store refused to the overflow storage, and clears what it holds no more. */
   private async keepOverflow(): Promise<void> {
-    if (this.unsaved.length > 0) {
-      this.overflowHoldsJobs = true;
-      if (!(await this.overflow.write(HELD_OVERFLOW, jsonCopy(this.unsaved)))) {
+    if (this.unsaved.length > 0 || this.overflowHoldsJobs) {
+      // Other pages may hold jobs there too: theirs stay, this page's are replaced by what it
+      // holds now. Under the queue's lock, so that no page's write is lost.
+      const mine = new Set(this.unsaved.map((job) => job['idempotencyKey']));
+      const stored = new Set(this.table.jobs().map((job) => job['idempotencyKey']));
+      const there = await this.overflow.read(HELD_OVERFLOW);
+      const others = (Array.isArray(there) ? (there as BookingJob[]) : []).filter((entry) => {
+        const key = entry?.['idempotencyKey'];
+        return (
+          typeof key === 'string' &&
+          !this.heldWritten.has(key) &&
+          !mine.has(key) &&
+          !stored.has(key)
+        );
+      });
+      const list = [...others, ...jsonCopy(this.unsaved)];
+      this.heldWritten = mine;
+      this.overflowHoldsJobs = this.unsaved.length > 0;
+      if (list.length === 0) {
+        await this.overflow.delete(HELD_OVERFLOW);
+      } else if (!(await this.overflow.write(HELD_OVERFLOW, list))) {
         this.log.error('Offline-Buchungen: Ausweichspeicher nicht beschreibbar');
       }
-    } else if (this.overflowHoldsJobs) {
-      this.overflowHoldsJobs = false;
-      await this.overflow.delete(HELD_OVERFLOW);
     }
     if (this.refusedInOverflow) {
       this.overflowHoldsRefused = true;
@@ -705,8 +725,13 @@ export class BookQueue {
       const damaged: unknown[] = [];
       for (const entry of jobs) {
         const job = bookingJob(entry);
-        if (job) this.unsaved.push(job);
-        else damaged.push(entry);
+        if (!job) {
+          damaged.push(entry);
+          continue;
+        }
+        // Jobs of older versions come without a key: from here on every attempt carries the same.
+        if (typeof job['idempotencyKey'] !== 'string') job['idempotencyKey'] = generateUUID();
+        this.unsaved.push(job);
       }
       if (damaged.length > 0) this.moveAside(damaged);
       this.overflowHoldsJobs = true;
@@ -716,21 +741,64 @@ export class BookQueue {
     });
   }
 
-  /** The stored jobs, in queue order; for reading only (the mirror while it is current). */
+  /** The stored jobs, in queue order; for reading only. */
   private storedJobs(): readonly BookingJob[] {
-    return this.currentMirror() ?? readBookTable(this.store);
+    return this.table.jobs();
   }
 
-  /** The mirror's jobs while the storage holds what this page wrote last; else undefined. */
-  private currentMirror(): BookingJob[] | undefined {
-    const mirror = this.mirror;
-    if (mirror && this.store.getRaw(StoreKeys.books.name) === mirror.raw) return mirror.jobs;
-    this.mirror = undefined;
-    return undefined;
+  /** Jobs of a queue in the old form that are neither stored in the new one nor held. */
+  private listedOnly(): BookingJob[] {
+    if (!this.listWaiting()) return [];
+    const keys = new Set(
+      [...this.table.jobs(), ...this.unsaved].map((job) => job['idempotencyKey']),
+    );
+    return (this.store.get(StoreKeys.books) ?? []).filter(
+      (job) => typeof job['idempotencyKey'] !== 'string' || !keys.has(job['idempotencyKey']),
+    );
+  }
+
+  /** True while a queue in the old form (one list) waits to move into the new one. */
+  private listWaiting(): boolean {
+    return this.store.getRaw(StoreKeys.books.name) !== null;
+  }
+
+  /**
+   * Removes the old list once all its jobs are stored; while the storage refuses some of them, they
+   * stay in it too (held jobs live in memory), and the list keeps only those, to make room.
+   */
+  private shrinkList(listed: readonly BookingJob[]): void {
+    const held = new Set(this.unsaved.map((job) => job['idempotencyKey']));
+    const left = listed.filter((job) => held.has(job['idempotencyKey']));
+    if (left.length === 0) {
+      this.store.remove(StoreKeys.books);
+    } else if (left.length < listed.length) {
+      this.writingList = true;
+      try {
+        this.store.set(StoreKeys.books, left);
+      } finally {
+        this.writingList = false;
+      }
+    }
+  }
+
+  /** Moves a queue in the old form into the new one, with a change of its own. */
+  private adoptList(): void {
+    if (this.adopting || !this.listWaiting()) return;
+    this.adopting = true;
+    void this.change(() => undefined)
+      .catch((error: unknown) =>
+        this.log.error('Offline-Buchungen: Übernahme fehlgeschlagen', error),
+      )
+      .finally(() => (this.adopting = false));
   }
 
   private whereIs(job: BookingJob): QueueOutcome {
     return this.unsaved.includes(job) ? 'held' : 'stored';
+  }
+
+  /** Stored jobs not being sent from the screen. */
+  private storedWaiting(): number {
+    return this.direct.size === 0 ? this.table.size() : this.waiting(this.table.jobs());
   }
 
   private waiting(jobs: readonly BookingJob[]): number {
@@ -740,8 +808,9 @@ export class BookQueue {
 
   /** Makes claim identifiers above every claim in `queue`. */
   private claimMaker(queue: readonly BookingJob[]): () => string {
-    let next = nextClaimNumber(queue, this.lastClaim, this.clock.now());
+    let next: number | undefined;
     return () => {
+      next ??= nextClaimNumber(queue, this.lastClaim, this.clock.now());
       this.lastClaim = next;
       return CLAIM_PREFIX + next++;
     };

@@ -4,8 +4,8 @@ import { compressToUTF16 } from 'lz-string';
 import { DB_NAME } from '../../../foundation/db/db';
 import type { BookingJob } from '../../../foundation/store/records';
 import { Store } from '../../../foundation/store/store';
-import { StoreKeys } from '../../../foundation/store/store-keys';
-import { readBookTable, removeBookBySendID, removeSendID } from './book-table';
+import { KeyFamilies, StoreKeys } from '../../../foundation/store/store-keys';
+import { countStoredJobs, readBookTable, readStoredQueue } from './book-table';
 
 function setup() {
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -29,49 +29,30 @@ afterEach(async () => {
 });
 
 describe('stored offline queue', () => {
-  it.each<[string, unknown, BookingJob[]]>([
-    ['a list', [job('timebook'), job('scan')], [job('timebook'), job('scan')]],
-    ['a text', 'kaputt', []],
-    ['a record', { 0: job('scan') }, []],
-    ['a list with damaged entries', [job('scan'), 5, null, 'x'], [job('scan')]],
-  ])('reads %s as the queue', (_, stored, expected) => {
+  it.each<[string, unknown, BookingJob[], unknown[]]>([
+    ['a list', [job('timebook'), job('scan')], [job('timebook'), job('scan')], []],
+    ['a text', 'kaputt', [], ['"kaputt"']],
+    ['a record', { 0: job('scan') }, [], [JSON.stringify({ 0: job('scan') })]],
+    ['a list with damaged entries', [job('scan'), 5, null, 'x'], [job('scan')], [5, null, 'x']],
+  ])('reads %s in the old form as the queue', (_, stored, jobs, damaged) => {
     const { store } = setup();
     localStorage.setItem('books', compressToUTF16(JSON.stringify(stored)));
-    expect(readBookTable(store)).toEqual(expected);
+    expect(readBookTable(store)).toEqual(jobs);
+    expect(readStoredQueue(store)).toEqual({ jobs, damaged });
   });
 
-  const queue = () => [
-    job('timebook', { sendID: 'sendID_1', sendTime: 10 }),
-    job('scan'),
-    job('projecttime', { sendID: 'sendID_2', sendTime: 20 }),
-  ];
-
-  it('moves a failed job behind the others without its claim', () => {
+  it('reads one key per job in the order of their numbers, then a list an older version left', () => {
     const { store } = setup();
-    store.set(StoreKeys.books, queue());
-    const result = removeSendID(store, 'sendID_1');
-    const expected = [queue()[1], queue()[2], job('timebook', { sendTime: 10 })];
-    expect(result).toEqual(expected);
-    expect(readBookTable(store)).toEqual(expected);
-  });
-
-  it('removes the first job holding a claim and stores the rest', () => {
-    const { store } = setup();
-    store.set(StoreKeys.books, [...queue(), job('timebook', { sendID: 'sendID_2' })]);
-    const result = removeBookBySendID(store, 'sendID_2');
-    expect(result.map((entry) => entry.sendID)).toEqual(['sendID_1', undefined, 'sendID_2']);
-    expect(readBookTable(store)).toEqual(result);
-  });
-
-  it.each<[string, unknown]>([
-    ['an unknown claim', 'sendID_9'],
-    ['an empty claim', ''],
-    ['no claim at all', undefined],
-  ])('leaves the queue as it is for %s', (_, sendID) => {
-    const { store } = setup();
-    store.set(StoreKeys.books, queue());
-    expect(removeSendID(store, sendID as string)).toEqual(queue());
-    expect(removeBookBySendID(store, sendID as string)).toEqual(queue());
-    expect(readBookTable(store)).toEqual(queue());
+    const family = KeyFamilies.bookJobs;
+    // Numbers of different lengths: the order is numeric, not that of the texts.
+    store.set(family.key(10), job('b'));
+    store.set(family.key(9), job('a'));
+    store.set(family.key(100), job('c'));
+    localStorage.setItem(family.key('x').name, 'kaputt');
+    store.set(StoreKeys.books, [job('old')]);
+    expect(readBookTable(store).map((entry) => entry.type)).toEqual(['a', 'b', 'c', 'old']);
+    expect(countStoredJobs(store)).toBe(5);
+    store.remove(StoreKeys.books);
+    expect(countStoredJobs(store)).toBe(4);
   });
 });

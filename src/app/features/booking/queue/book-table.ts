@@ -1,15 +1,51 @@
 import type { Store } from '../../../foundation/store/store';
 import type { BookingJob } from '../../../foundation/store/records';
-import { bookingJob, StoreKeys } from '../../../foundation/store/store-keys';
+import { bookingJob, KeyFamilies, StoreKeys } from '../../../foundation/store/store-keys';
 
-/** The stored offline booking queue; anything stored that is not a list reads as an empty list. */
-export function readBookTable(store: Pick<Store, 'get'>): BookingJob[] {
+const JOBS = KeyFamilies.bookJobs;
+
+/** The parts of the store the queue's table reads and writes. */
+export type TableStore = Pick<Store, 'get' | 'set' | 'remove' | 'getRaw' | 'getJson' | 'namesOf'>;
+
+/** The number of a job key's name, or undefined for a name that holds no number. */
+export function jobNumber(name: string): number | undefined {
+  const id = JOBS.idOf(name);
+  return id !== undefined && /^\d{1,16}$/.test(id) ? Number(id) : undefined;
+}
+
+/**
+ * How many jobs are stored, without reading any of them (a job an older version's tab has just
+ * written as a list counts too, read from that list). Jobs a full storage holds in a page's memory
+ * are known to that page only: `BookQueue.countOfflineBooks` counts them as well.
+ */
+export function countStoredJobs(store: Pick<Store, 'namesOf' | 'getRaw' | 'get'>): number {
+  const listed = store.getRaw(StoreKeys.books.name) === null ? 0 : readLegacyList(store).length;
+  return store.namesOf(JOBS).length + listed;
+}
+
+/** Every stored job in queue order (damaged entries left out), for readers outside the queue. */
+export function readBookTable(store: Pick<Store, 'namesOf' | 'getRaw' | 'get'>): BookingJob[] {
+  const numbered = store
+    .namesOf(JOBS)
+    .map(jobNumber)
+    .filter((n): n is number => n !== undefined)
+    .sort((a, b) => a - b);
+  const jobs: BookingJob[] = [];
+  for (const n of numbered) {
+    const job = store.get(JOBS.key(n));
+    if (job) jobs.push(job);
+  }
+  if (store.getRaw(StoreKeys.books.name) !== null) jobs.push(...readLegacyList(store));
+  return jobs;
+}
+
+function readLegacyList(store: Pick<Store, 'get'>): BookingJob[] {
   return store.get(StoreKeys.books) ?? [];
 }
 
 /**
- * The offline queue as stored, split into the jobs of the job shape and the damaged entries, which
- * `readBookTable` leaves out. Text that is no list at all counts as one damaged entry.
+ * The queue as an older version stored it (one list), split into the jobs of the job shape and the
+ * damaged entries. Text that is no list at all counts as one damaged entry.
  */
 export function readStoredQueue(store: Pick<Store, 'getJson'>): {
   jobs: BookingJob[];
@@ -31,38 +67,4 @@ export function readStoredQueue(store: Pick<Store, 'getJson'>): {
     else damaged.push(entry);
   }
   return { jobs, damaged };
-}
-
-/** Removes the first job claimed by `sendID`, stores the queue and returns it. */
-export function removeBookBySendID(
-  store: Pick<Store, 'get' | 'set'>,
-  sendID: string,
-): BookingJob[] {
-  const queue = readBookTable(store);
-  const index = findClaim(queue, sendID);
-  if (index < 0) return queue;
-  queue.splice(index, 1);
-  store.set(StoreKeys.books, queue);
-  return queue;
-}
-
-/**
- * Drops the claim `sendID` from its job and moves the job to the end of the queue, so that a
- * failed job waits behind the others; stores the queue and returns it.
- */
-export function removeSendID(store: Pick<Store, 'get' | 'set'>, sendID: string): BookingJob[] {
-  const queue = readBookTable(store);
-  const index = findClaim(queue, sendID);
-  if (index < 0) return queue;
-  const [job] = queue.splice(index, 1);
-  delete job.sendID;
-  queue.push(job);
-  store.set(StoreKeys.books, queue);
-  return queue;
-}
-
-function findClaim(queue: readonly BookingJob[], sendID: string): number {
-  // Unclaimed jobs have no sendID: an empty or missing id must not match the first of them.
-  if (typeof sendID !== 'string' || sendID === '') return -1;
-  return queue.findIndex((job) => job.sendID === sendID);
 }

@@ -148,10 +148,15 @@ export function removeClaimed(queue: BookingJob[], sendID: string): BookingJob |
 
 /**
  * Drops the claim from its job and moves the job to the end, behind the bookings of others; the
- * same person's bookings that waited behind it move along, so that none of them overtakes it.
+ * same person's bookings that waited behind it move along, so that none of them overtakes it, but
+ * for those `sending` names: a run under way sends them, as if it had claimed them already.
  * False when no job holds the claim.
  */
-export function releaseClaim(queue: BookingJob[], sendID: string): boolean {
+export function releaseClaim(
+  queue: BookingJob[],
+  sendID: string,
+  sending: (job: BookingJob) => boolean = () => false,
+): boolean {
   const index = indexOfClaim(queue, sendID);
   if (index < 0) return false;
   const [job] = queue.splice(index, 1);
@@ -160,7 +165,7 @@ export function releaseClaim(queue: BookingJob[], sendID: string): boolean {
   const moved = [job];
   for (let i = index; i < queue.length;) {
     const later = queue[i];
-    if (later.sendID === undefined && personOf(later) === person) {
+    if (later.sendID === undefined && personOf(later) === person && !sending(later)) {
       moved.push(...queue.splice(i, 1));
     } else {
       i++;
@@ -179,4 +184,79 @@ export function renewClaim(queue: BookingJob[], sendID: string, now: number): bo
   if (index < 0) return false;
   queue[index].sendTime = now;
   return true;
+}
+
+/** What one queue run has done so far; runs claim one job at a time, right before its send. */
+export interface QueueRun {
+  /** Keys of the jobs waiting when the run began: jobs queued later wait for the next run. */
+  readonly members: ReadonlySet<string>;
+  /** Claims this run made. */
+  readonly claims: Set<string>;
+  /** Keys of the jobs this run claimed: a job is sent once per run. */
+  readonly tried: Set<string>;
+  /** The run has dropped every lost claim of the queue once. */
+  swept: boolean;
+}
+
+/**
+ * Claims, in place, the next job a run sends: the first one of the run's jobs, in queue order, that
+ * waits unclaimed (lost claims are dropped) and that no earlier booking of the same person holds
+ * back: one claimed by another run or page, one left waiting (it failed in this run, or came later).
+ * The claim counts as an attempt. Returns a copy of the job claimed, or undefined when the run has
+ * nothing more to send.
+ */
+export function claimNext(
+  queue: BookingJob[],
+  now: number,
+  newClaim: () => string,
+  run: QueueRun,
+  owners: ClaimOwners = NO_OWNERS,
+): BookingJob | undefined {
+  const held = new Set<string>();
+  let claimed: BookingJob | undefined;
+  // At the run's start every lost claim is dropped, also behind the job claimed: a gone page's jobs
+  // are free at once. Later steps drop those they pass.
+  const sweep = !run.swept;
+  run.swept = true;
+  for (const job of queue) {
+    if (isLost(job, now, owners)) dropClaim(job);
+    if (claimed) {
+      if (sweep) continue;
+      break;
+    }
+    if (job.sendID !== undefined) {
+      if (!run.claims.has(job.sendID)) held.add(personOf(job));
+      continue;
+    }
+    const person = personOf(job);
+    if (held.has(person)) continue;
+    const key = job['idempotencyKey'];
+    if (typeof key !== 'string' || !run.members.has(key) || run.tried.has(key)) {
+      held.add(person);
+      continue;
+    }
+    const claim = newClaim();
+    job.sendID = claim;
+    job.sendTime = now;
+    if (owners.lock === undefined) delete job.sendLock;
+    else job.sendLock = owners.lock;
+    job.attempts = (job.attempts ?? 0) + 1;
+    run.claims.add(claim);
+    run.tried.add(key);
+    claimed = copyJob(job);
+  }
+  return claimed;
+}
+
+/**
+ * The jobs a run sends: those waiting now. Jobs of older versions come without an idempotency key:
+ * they get one here, and from then on every attempt carries the same.
+ */
+export function startRun(queue: readonly BookingJob[], newKey: () => string): QueueRun {
+  const members = new Set<string>();
+  for (const job of queue) {
+    if (typeof job['idempotencyKey'] !== 'string') job['idempotencyKey'] = newKey();
+    members.add(job['idempotencyKey'] as string);
+  }
+  return { members, claims: new Set(), tried: new Set(), swept: false };
 }

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Store } from '../../../foundation/store/store';
-import { StoreKeys } from '../../../foundation/store/store-keys';
+import { countStoredJobs } from '../../booking/queue/book-table';
 import { LoginService } from '../../../session/login-service';
 import { PENDING_UPLOAD_COUNT, Session } from '../../../session/session';
 import { Messages } from '../../../ui/messages/messages';
@@ -21,7 +21,7 @@ export class LogoutRequest {
   async requestLogout(
     pendingDocuments: () => Promise<number> = this.pendingUploads ?? (() => Promise.resolve(0)),
   ): Promise<boolean> {
-    const queued = (this.store.get(StoreKeys.books) ?? []).length;
+    const queued = countStoredJobs(this.store);
     const documents =
       queued > 0
         ? 0

@@ -32,6 +32,7 @@ import { ChangePasswordOpener } from '../../login/change-password/change-passwor
 import { TOAST_MS, TOAST_SUCCESS } from '../../../ui/messages/messages';
 import { isScreenName } from '../../../foundation/navigation/screens';
 import { BookQueue } from '../../booking/queue/book-queue';
+import { readBookTable } from '../../booking/queue/book-table';
 import { StoreKeys, type TimezoneChoice } from '../../../foundation/store/store-keys';
 import { LoginService } from '../../../session/login-service';
 import { LoginErrorHandling } from '../../../ui/messages/login-error-handling';
@@ -576,7 +577,7 @@ export class Config {
       targetServer: this.targetServer(),
       username: this.username(),
       language: this.i18n.getCurrentLanguage(),
-      savedBooks: this.store.get(StoreKeys.books) ?? [],
+      savedBooks: readBookTable(this.store),
       userAgent: this.host?.userAgent() ?? '',
       platformId: platform.platform,
       platformVersion: platform.version,

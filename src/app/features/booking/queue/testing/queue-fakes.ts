@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import type { HttpResult, RequestOptions } from '../../../../transport/http-result';
-import type { StoreKey } from '../../../../foundation/store/store-key';
-import { USE_KEYS } from '../../../../foundation/store/store-keys';
+import type { StoreKey, StoreKeyFamily } from '../../../../foundation/store/store-key';
+import { USE_KEYS, familiesClearedBy } from '../../../../foundation/store/store-keys';
 import { OverflowStorage } from '../../../../foundation/store/overflow-storage';
 import type { WebLocks } from '../../../../platform/web-locks';
 import type { QueueClock } from '../book-queue';
@@ -156,21 +156,29 @@ export class VirtualClock implements QueueClock {
 }
 
 /**
- * The store's key-value part in memory, JSON-encoded like the real one. A write beyond `quota`
- * characters is refused as a full storage would.
+ * The store's key-value part in memory, JSON-encoded like the real one. A write that would make
+ * all values together longer than `quota` characters is refused, as a full storage would.
  */
 export class MemoryStore {
   readonly values = new Map<string, string>();
   quota = Number.POSITIVE_INFINITY;
+  private used = 0;
 
   get<T>(key: StoreKey<T>): T | undefined {
     const text = this.values.get(key.name);
     return text === undefined ? undefined : key.decode(JSON.parse(text));
   }
 
+  /** Characters all values take together. */
+  size(): number {
+    return this.used;
+  }
+
   set<T>(key: StoreKey<T>, value: T): boolean {
     const text = JSON.stringify(value);
-    if (text.length > this.quota) return false;
+    const used = this.used - (this.values.get(key.name)?.length ?? 0) + text.length;
+    if (used > this.quota) return false;
+    this.used = used;
     this.values.set(key.name, text);
     for (const listener of this.listeners) listener({ name: key.name, value });
     return true;
@@ -181,8 +189,13 @@ export class MemoryStore {
 
   remove(key: StoreKey<unknown> | string): void {
     const name = typeof key === 'string' ? key : key.name;
+    this.used -= this.values.get(name)?.length ?? 0;
     this.values.delete(name);
     for (const listener of this.watchers.get(name) ?? []) listener();
+  }
+
+  namesOf(family: StoreKeyFamily<unknown>): string[] {
+    return [...this.values.keys()].filter((name) => family.idOf(name) !== undefined);
   }
 
   onChange(listener: (change: { name: string; value: unknown }) => void): () => void {
@@ -195,14 +208,23 @@ export class MemoryStore {
     return false;
   }
 
-  watchRemoval(key: StoreKey<unknown> | string, listener: () => void): void {
-    const name = typeof key === 'string' ? key : key.name;
+  watchRemoval(
+    key: StoreKey<unknown> | StoreKeyFamily<unknown> | string,
+    listener: () => void,
+  ): void {
+    const name = typeof key === 'string' ? key : 'prefix' in key ? key.prefix : key.name;
     this.watchers.set(name, [...(this.watchers.get(name) ?? []), listener]);
   }
 
   /** A clearing: removes every key the store's clearings own but those in `keep`. */
   clear(keep: readonly string[]): void {
     for (const name of USE_KEYS) if (!keep.includes(name)) this.remove(name);
+    for (const family of familiesClearedBy('reset')) {
+      if (keep.includes(family.prefix)) continue;
+      for (const name of this.namesOf(family)) this.values.delete(name);
+      this.used = [...this.values.values()].reduce((sum, text) => sum + text.length, 0);
+      for (const listener of this.watchers.get(family.prefix) ?? []) listener();
+    }
   }
 
   getJson(key: StoreKey<unknown>): string | undefined {
@@ -285,8 +307,10 @@ export class FakeLockManager {
 
   private exclusive<T>(name: string, task: () => T | Promise<T>, alive: () => boolean): Promise<T> {
     const previous = this.chains.get(name) ?? Promise.resolve();
-    const run = previous.then(async () => {
-      if (!alive()) return new Promise<T>(() => undefined);
+    const closed = Symbol('closed');
+    const run = previous.then(async (): Promise<T | typeof closed> => {
+      // A closed page's request is dropped: it never runs, and the lock passes on.
+      if (!alive()) return closed;
       this.running.add(name);
       try {
         return await task();
@@ -301,6 +325,8 @@ export class FakeLockManager {
         () => undefined,
       ),
     );
-    return run;
+    return run.then((result) =>
+      result === closed ? new Promise<T>(() => undefined) : (result as T),
+    );
   }
 }

@@ -30,6 +30,8 @@ import { ViewContainer } from './ui/messages/view-container';
 import { messagesUi } from './ui/messages/messages';
 import { whenIdle } from './foundation/util/timers';
 import { StartSettled } from './foundation/app-state/start-settled';
+import { QueueLoader } from './features/booking/queue/queue-loader';
+import { Logging } from './foundation/logging/logging';
 import { AppStart } from './shell/startup/app-start';
 import { DeviceReadyHandler } from './shell/startup/device-ready-handler';
 import { NavigationState } from './foundation/app-state/navigation-state';
@@ -128,11 +130,14 @@ export class App {
 
   /**
    * Once the first screen has painted and the page is idle, the start is over; then the message
-   * boxes' chunk is fetched ahead, so that a failure (the network gone, say) can still be shown.
+   * boxes' chunk is fetched ahead, so that a failure (the network gone, say) can still be shown,
+   * and the offline queue starts.
    */
   private settleAfterFirstScreen(): void {
     const settled = inject(StartSettled);
     const injector = inject(Injector);
+    const queueLoader = inject(QueueLoader);
+    const log = inject(Logging);
     const watch = effect(() => {
       if (this.showBusy()) return;
       watch.destroy();
@@ -144,6 +149,9 @@ export class App {
               whenIdle(() => {
                 settled.markSettled();
                 void messagesUi().catch(() => undefined);
+                // The queue's service watches other pages and reads back what a full storage
+                // kept; it starts here, not on the first screen's path.
+                queueLoader.queue().catch((error: unknown) => log.error(error));
               }),
             SETTLE_PAUSE_MS,
           ),

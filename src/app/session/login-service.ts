@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, PendingTasks, inject } from '@angular/core';
 import { BUILD_INFO } from '../foundation/build/build-info';
 import { AppState } from '../foundation/app-state/app-state';
 import { NetworkState } from '../foundation/app-state/network-state';
@@ -85,6 +85,7 @@ interface PreparedLogin {
  */
 @Injectable({ providedIn: 'root' })
 export class LoginService {
+  private readonly pendingTasks = inject(PendingTasks);
   private readonly http = inject(AdvHttp);
   private readonly store = inject(Store);
   private readonly log = inject(Logging);
@@ -123,7 +124,7 @@ export class LoginService {
       }
     }
     // A silent login sends the stored hash: the digest is needed only for a typed password.
-    const md5Hex = request.kind === 'stored' ? noDigest : (await import('../transport/md5')).md5Hex;
+    const md5Hex = request.kind === 'stored' ? noDigest : await this.loadDigest();
     const prepared = this.prepare(request, md5Hex);
     if (!prepared) return { success: false };
 
@@ -148,6 +149,16 @@ export class LoginService {
     );
     if (!reply.ok) return this.loginFailed(reply, silent);
     return this.loggedIn(reply.data, prepared);
+  }
+
+  /** The digest's chunk, counted as pending work so that the page is not taken for stable meanwhile. */
+  private async loadDigest(): Promise<(text: string) => string> {
+    const done = this.pendingTasks.add();
+    try {
+      return (await import('../transport/md5')).md5Hex;
+    } finally {
+      done();
+    }
   }
 
   private prepare(

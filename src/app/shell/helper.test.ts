@@ -7,7 +7,7 @@ import { Logging } from '../foundation/logging/logging';
 import { ScreenNavigator } from '../foundation/navigation/screen-navigator';
 import type { BookingJob } from '../foundation/store/records';
 import { Store } from '../foundation/store/store';
-import { BookQueue } from '../features/booking/queue/book-queue';
+import { loadedQueue } from '../features/booking/queue/testing/queue-fakes';
 import { Helper } from './helper';
 import type { HelperHost } from './helper-host';
 
@@ -35,7 +35,7 @@ function setUp() {
   const navigator = { go: vi.fn(async () => true) };
   TestBed.configureTestingModule({
     providers: [
-      { provide: BookQueue, useValue: queue },
+      loadedQueue(queue),
       { provide: ScreenNavigator, useValue: navigator },
       { provide: Translation, useValue: { translate: (key: string) => `text of ${key}` } },
     ],

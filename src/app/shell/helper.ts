@@ -9,7 +9,8 @@ import { ScreenNavigator } from '../foundation/navigation/screen-navigator';
 import { isScreenName } from '../foundation/navigation/screens';
 import type { BookingJob } from '../foundation/store/records';
 import { Store } from '../foundation/store/store';
-import { BookQueue, type QueueOutcome } from '../features/booking/queue/book-queue';
+import type { QueueOutcome } from '../features/booking/queue/book-queue';
+import { QueueLoader } from '../features/booking/queue/queue-loader';
 import type { HelperHost } from './helper-host';
 
 /**
@@ -22,7 +23,7 @@ export class Helper implements HelperHost {
   private readonly i18n = inject(Translation);
   private readonly webServer = inject(WebServerState);
   private readonly network = inject(NetworkState);
-  private readonly queue = inject(BookQueue);
+  private readonly queue = inject(QueueLoader);
   private readonly log = inject(Logging);
 
   readonly Store = inject(Store);

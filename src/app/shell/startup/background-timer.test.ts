@@ -3,7 +3,7 @@ import { signal } from '@angular/core';
 import { LoginService } from '../../session/login-service';
 import { AppState } from '../../foundation/app-state/app-state';
 import { Logging } from '../../foundation/logging/logging';
-import { BookQueue } from '../../features/booking/queue/book-queue';
+import { loadedQueue } from '../../features/booking/queue/testing/queue-fakes';
 import { BACKGROUND_PERIOD_MS, BackgroundTimer } from './background-timer';
 
 function setup() {
@@ -23,7 +23,7 @@ function setup() {
     providers: [
       { provide: AppState, useValue: { reAuth } },
       { provide: Logging, useValue: log },
-      { provide: BookQueue, useValue: queue },
+      loadedQueue(queue),
       { provide: LoginService, useValue: session },
     ],
   });

@@ -2,7 +2,7 @@ import { DestroyRef, Injectable, inject } from '@angular/core';
 import { LoginService } from '../../session/login-service';
 import { AppState } from '../../foundation/app-state/app-state';
 import { Logging } from '../../foundation/logging/logging';
-import { BookQueue } from '../../features/booking/queue/book-queue';
+import { QueueLoader } from '../../features/booking/queue/queue-loader';
 
 /** Period of the background send of the offline queue. */
 export const BACKGROUND_PERIOD_MS = 3 * 60 * 1000;
@@ -16,7 +16,7 @@ export const BACKGROUND_PERIOD_MS = 3 * 60 * 1000;
 export class BackgroundTimer {
   private readonly appState = inject(AppState);
   private readonly log = inject(Logging);
-  private readonly bookQueue = inject(BookQueue);
+  private readonly bookQueue = inject(QueueLoader);
   private readonly session = inject(LoginService);
   private timer: ReturnType<typeof setInterval> | undefined;
 

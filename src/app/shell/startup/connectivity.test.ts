@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { NetworkInformation, type ConnectionType } from '../../platform/platform';
 import { Logging } from '../../foundation/logging/logging';
-import { BookQueue } from '../../features/booking/queue/book-queue';
+import { loadedQueue } from '../../features/booking/queue/testing/queue-fakes';
 import { Connectivity, OFFLINE_POLL_MS } from './connectivity';
 import { NetworkState } from '../../foundation/app-state/network-state';
 
@@ -29,7 +29,7 @@ function setup() {
   TestBed.configureTestingModule({
     providers: [
       { provide: NetworkInformation, useValue: network },
-      { provide: BookQueue, useValue: { sendBookLater } },
+      loadedQueue({ sendBookLater }),
       { provide: Logging, useValue: { error: vi.fn() } },
     ],
   });

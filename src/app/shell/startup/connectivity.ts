@@ -1,7 +1,7 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
 import { NetworkInformation, type ConnectionType } from '../../platform/platform';
 import { NetworkState } from '../../foundation/app-state/network-state';
-import { BookQueue } from '../../features/booking/queue/book-queue';
+import { QueueLoader } from '../../features/booking/queue/queue-loader';
 import { Logging } from '../../foundation/logging/logging';
 
 /** Period of the network query while offline. */
@@ -16,7 +16,7 @@ export const OFFLINE_POLL_MS = 1000;
 export class Connectivity {
   private readonly network = inject(NetworkInformation);
   private readonly state = inject(NetworkState);
-  private readonly bookQueue = inject(BookQueue);
+  private readonly bookQueue = inject(QueueLoader);
   private readonly log = inject(Logging);
   private poll: ReturnType<typeof setInterval> | undefined;
   private emulatedOffline = false;

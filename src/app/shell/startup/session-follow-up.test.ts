@@ -1,13 +1,14 @@
 import { TestBed } from '@angular/core/testing';
 import { MenuRefresh } from '../../foundation/app-state/menu-refresh';
+import { StartSettled } from '../../foundation/app-state/start-settled';
 import { Logging } from '../../foundation/logging/logging';
-import { BookQueue } from '../../features/booking/queue/book-queue';
+import { loadedQueue } from '../../features/booking/queue/testing/queue-fakes';
 import { SessionEvents, type SessionEvent } from '../../session/session-events';
 import { SingleSignOnHold } from '../../session/single-sign-on-hold';
 import { MenuState } from '../menu/menu-state';
 import { SessionFollowUp } from './session-follow-up';
 
-function setUp() {
+function setUp({ settled = true } = {}) {
   const calls: string[] = [];
   const menu = { refreshMenu: (mainOnly = false) => calls.push(mainOnly ? 'menu:main' : 'menu') };
   const queue = {
@@ -19,10 +20,11 @@ function setUp() {
   TestBed.configureTestingModule({
     providers: [
       { provide: MenuState, useValue: menu },
-      { provide: BookQueue, useValue: queue },
+      loadedQueue(queue),
       { provide: Logging, useValue: log },
     ],
   });
+  if (settled) TestBed.inject(StartSettled).markSettled();
   const followUp = TestBed.inject(SessionFollowUp);
   followUp.start();
   followUp.start();
@@ -51,11 +53,21 @@ describe('SessionFollowUp', () => {
       false,
     ],
     ['a logout rebuilds the menu and holds single sign-on', { kind: 'logout' }, ['menu'], true],
-  ])('%s', (_case, event, expected, ssoHeld) => {
+  ])('%s', async (_case, event, expected, ssoHeld) => {
     const env = setUp();
     env.announce(event);
+    await Promise.resolve();
     expect(env.calls).toEqual(expected);
     expect(TestBed.inject(SingleSignOnHold).held()).toBe(ssoHeld);
+  });
+
+  it('runs the queue of the start’s login only once the first screen stands', async () => {
+    const env = setUp({ settled: false });
+    env.announce({ kind: 'login', record: {} });
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(env.calls).toEqual(['menu']);
+    TestBed.inject(StartSettled).markSettled();
+    await vi.waitFor(() => expect(env.calls).toEqual(['menu', 'queue']));
   });
 
   it('passes the screens’ requests on to the menu', () => {

@@ -2,7 +2,8 @@ import { DestroyRef, Injectable, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MenuRefresh } from '../../foundation/app-state/menu-refresh';
 import { Logging } from '../../foundation/logging/logging';
-import { BookQueue } from '../../features/booking/queue/book-queue';
+import { QueueLoader } from '../../features/booking/queue/queue-loader';
+import { StartSettled } from '../../foundation/app-state/start-settled';
 import { SessionEvents, type SessionEvent } from '../../session/session-events';
 import { SingleSignOnHold } from '../../session/single-sign-on-hold';
 import { MenuState } from '../menu/menu-state';
@@ -15,7 +16,8 @@ import { MenuState } from '../menu/menu-state';
 @Injectable({ providedIn: 'root' })
 export class SessionFollowUp {
   private readonly menu = inject(MenuState);
-  private readonly queue = inject(BookQueue);
+  private readonly queue = inject(QueueLoader);
+  private readonly settled = inject(StartSettled);
   private readonly log = inject(Logging);
   private readonly sessionEvents = inject(SessionEvents);
   private readonly menuRefresh = inject(MenuRefresh);
@@ -39,7 +41,11 @@ export class SessionFollowUp {
     switch (event.kind) {
       case 'login':
         this.menu.refreshMenu();
-        this.queue.sendBookLater().catch((error: unknown) => this.log.error(error));
+        // The login of the start runs the queue once the first screen stands.
+        void this.settled
+          .whenSettled()
+          .then(() => this.queue.sendBookLater())
+          .catch((error: unknown) => this.log.error(error));
         return;
       case 'updateRequired':
         this.menu.refreshMenu(true);

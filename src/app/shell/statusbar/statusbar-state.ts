@@ -14,7 +14,7 @@ import { AppState } from '../../foundation/app-state/app-state';
 import { Translation } from '../../foundation/i18n/translation';
 import { Timezone } from '../../foundation/util/timezone';
 import { Logging } from '../../foundation/logging/logging';
-import { BookQueue } from '../../features/booking/queue/book-queue';
+import { QueueLoader } from '../../features/booking/queue/queue-loader';
 import { Store } from '../../foundation/store/store';
 
 /** A position older than this is queried again on the booking screen; also the oldest cached fix accepted. */
@@ -52,7 +52,7 @@ export class StatusbarState {
   private readonly i18n = inject(Translation);
   private readonly timezone = inject(Timezone);
   private readonly log = inject(Logging);
-  private readonly bookQueue = inject(BookQueue);
+  private readonly bookQueue = inject(QueueLoader);
   private readonly store = inject(Store);
   private readonly position = inject(PositionService);
 

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, Injectable } from '@angular/core';
 import { BookQueue } from '../../features/booking/queue/book-queue';
+import { QueueLoader } from '../../features/booking/queue/queue-loader';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
@@ -67,6 +68,8 @@ async function setUp(view: string, seed: (store: Store) => void = () => undefine
   const store = TestBed.inject(Store);
   await store.init();
   seed(store);
+  // As in the running app, where the queue has started once the first screen stood.
+  await TestBed.inject(QueueLoader).queue();
   vi.useFakeTimers({
     now: NOW,
     toFake: ['setTimeout', 'setInterval', 'clearInterval', 'clearTimeout', 'Date'],
@@ -134,9 +137,9 @@ describe('Statusbar', () => {
     expect(queue(env)?.textContent).toContain('1');
 
     queue(env)!.click();
-    expect(send).toHaveBeenCalledTimes(1);
     // The tap was for the queue: no legend comes up.
     await pass(env, 0);
+    expect(send).toHaveBeenCalledTimes(1);
     expect(document.querySelector('app-statusbar-legend')).toBeNull();
   });
 
@@ -281,16 +284,19 @@ describe('StatusbarState texts', () => {
     });
     const clock = env.state.clockLT();
 
+    // The queue's count checks its change marker and the old list's presence: two small reads.
+    const readsBesideQueueMarkers = () =>
+      reads.mock.calls.filter(([name]) => name !== 'booksSeq' && name !== 'books');
     await pass(env, 59_000);
     expect(changes()).toEqual([]);
-    expect(reads).not.toHaveBeenCalled();
+    expect(readsBesideQueueMarkers()).toEqual([]);
     expect(env.state.clockLT()).toBe(clock);
 
     await pass(env, 1000);
     expect(lastLogin(env)).toBe('11 minutes ago');
     expect(changes()).not.toEqual([]);
     expect(env.state.clockLT()).not.toBe(clock);
-    expect(reads).not.toHaveBeenCalled();
+    expect(readsBesideQueueMarkers()).toEqual([]);
     observer.disconnect();
   });
 

@@ -21,7 +21,7 @@ import { StatusbarState } from './statusbar-state';
 import { Translation } from '../../foundation/i18n/translation';
 import { GpsState } from '../../foundation/util/gps';
 import { Store } from '../../foundation/store/store';
-import { BookQueue } from '../../features/booking/queue/book-queue';
+import { QueueLoader } from '../../features/booking/queue/queue-loader';
 import { Logging } from '../../foundation/logging/logging';
 
 /** Period of the status bar's tick. */
@@ -59,7 +59,7 @@ export class Statusbar implements OnInit, StatusbarHandle {
   private readonly i18n = inject(Translation);
   private readonly gpsState = inject(GpsState);
   private readonly store = inject(Store);
-  private readonly bookQueue = inject(BookQueue);
+  private readonly bookQueue = inject(QueueLoader);
   private readonly log = inject(Logging);
   private readonly slot = inject(StatusbarSlot);
   private readonly state = inject(StatusbarState);

@@ -11,6 +11,7 @@ import { Logging } from '../../../foundation/logging/logging';
 import { AppState } from '../../../foundation/app-state/app-state';
 import { NetworkState } from '../../../foundation/app-state/network-state';
 import { WebServerState } from '../../../foundation/app-state/web-server-state';
+import { CACHED_FILES_SENDER } from './cached-files-sender';
 import { OverflowStorage } from '../../../foundation/store/overflow-storage';
 import type {
   BookingJob,
@@ -71,11 +72,7 @@ export const QUEUE_CLOCK = new InjectionToken<QueueClock>('QUEUE_CLOCK', {
   }),
 });
 
-/**
- * Sends the request documents cached offline (the workflow service). Every queue run calls it
- * first and does not wait for the uploads; without it runs send bookings only.
- */
-export const CACHED_FILES_SENDER = new InjectionToken<() => unknown>('CACHED_FILES_SENDER');
+export { CACHED_FILES_SENDER } from './cached-files-sender';
 
 /**
  * Where a job ended up: `stored` in the queue of the store; `held` in memory and in the overflow

@@ -38,6 +38,7 @@ import { Config, parseQrPayload } from './config';
 import { Timezone } from '../../../foundation/util/timezone';
 import { Logging } from '../../../foundation/logging/logging';
 import { readBookTable } from '../../booking/queue/book-table';
+import { QueueLoader } from '../../booking/queue/queue-loader';
 
 const SERVER = 'https://tavik.example.com/tavik';
 const LOGIN_URL = SERVER + '/app/smartphone/login';
@@ -130,6 +131,8 @@ async function setUp(
   const store = TestBed.inject(Store);
   await store.init();
   seed(store);
+  // As in the running app, where the queue has started once the first screen stood.
+  await TestBed.inject(QueueLoader).queue();
   const fixture = TestBed.createComponent(Config);
   fixture.detectChanges();
   await fixture.whenStable();

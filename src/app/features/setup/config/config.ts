@@ -31,7 +31,7 @@ import { cameraErrorText } from '../../../ui/scan/camera-error';
 import { ChangePasswordOpener } from '../../login/change-password/change-password-opener';
 import { TOAST_MS, TOAST_SUCCESS } from '../../../ui/messages/messages';
 import { isScreenName } from '../../../foundation/navigation/screens';
-import { BookQueue } from '../../booking/queue/book-queue';
+import { QueueLoader } from '../../booking/queue/queue-loader';
 import { readBookTable } from '../../booking/queue/book-table';
 import { StoreKeys, type TimezoneChoice } from '../../../foundation/store/store-keys';
 import { LoginService } from '../../../session/login-service';
@@ -133,7 +133,7 @@ export class Config {
   private readonly mail = inject(EmailComposer);
   private readonly host = inject(HostEnvironment, { optional: true });
   private readonly identity = inject(DeviceIdentity, { optional: true });
-  private readonly bookQueue = inject(BookQueue);
+  private readonly queueLoader = inject(QueueLoader);
   private readonly element: ElementRef<HTMLElement> = inject(ElementRef);
   private readonly content = viewChild<ElementRef<HTMLElement>>('content');
 
@@ -383,17 +383,19 @@ export class Config {
    * the waiting ones may be sent first.
    */
   private async confirmReset(): Promise<boolean> {
-    const lost = () => this.bookQueue.countOfflineBooks() + this.bookQueue.refused().length;
-    if (this.bookQueue.countOfflineBooks() > 0 && this.network.isOnline()) {
+    // The queue's own count: it knows the jobs a full storage holds in memory and the refused ones.
+    const queue = await this.queueLoader.queue();
+    const lost = () => queue.countOfflineBooks() + queue.refused().length;
+    if (queue.countOfflineBooks() > 0 && this.network.isOnline()) {
       const sendFirst = await this.messages.confirm('ATTENTION', 'CHANGE_USER_SEND_FIRST', {
-        params: { arg0: this.bookQueue.countOfflineBooks() },
+        params: { arg0: queue.countOfflineBooks() },
         ok: 'SEND_FIRST',
         cancel: 'DO_NOT_SEND',
       });
       if (sendFirst) {
         this.busyState.set(true);
         try {
-          await this.bookQueue.sendBookLater();
+          await queue.sendBookLater();
         } finally {
           this.busyState.set(false);
         }

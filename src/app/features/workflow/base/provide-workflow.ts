@@ -2,7 +2,7 @@ import { Injector, inject, type Provider } from '@angular/core';
 import { NetworkState } from '../../../foundation/app-state/network-state';
 import { FileAPI } from '../../../foundation/files/file-api';
 import { Store } from '../../../foundation/store/store';
-import { CACHED_FILES_SENDER } from '../../booking/queue/book-queue';
+import { CACHED_FILES_SENDER } from '../../booking/queue/cached-files-sender';
 import { hasCachedRequestFiles } from './cached-request-files';
 
 /** Lets every queue run upload the request documents cached offline first. */

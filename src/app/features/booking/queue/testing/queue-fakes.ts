@@ -1,10 +1,11 @@
-import { Injectable } from '@angular/core';
+import { Injectable, type Provider } from '@angular/core';
 import type { HttpResult, RequestOptions } from '../../../../transport/http-result';
 import type { StoreKey, StoreKeyFamily } from '../../../../foundation/store/store-key';
 import { USE_KEYS, familiesClearedBy } from '../../../../foundation/store/store-keys';
 import { OverflowStorage } from '../../../../foundation/store/overflow-storage';
 import type { WebLocks } from '../../../../platform/web-locks';
-import type { QueueClock } from '../book-queue';
+import type { BookQueue, QueueClock } from '../book-queue';
+import { QueueLoader } from '../queue-loader';
 
 /** One request the fake transport received. */
 export interface SentRequest {
@@ -329,4 +330,28 @@ export class FakeLockManager {
       result === closed ? new Promise<T>(() => undefined) : (result as T),
     );
   }
+}
+
+/** The calls of the queue that reach it through `QueueLoader`. */
+export type LoadableQueue = Partial<
+  Pick<BookQueue, 'sendBookLater' | 'queueBooking' | 'countOfflineBooks' | 'refused'>
+>;
+
+/**
+ * A `QueueLoader` over a given queue, as one whose chunk has loaded: every call reaches the queue
+ * at once, so tests of its callers need not wait for a dynamic import.
+ */
+export function loadedQueue(queue: LoadableQueue): Provider {
+  const target = queue as BookQueue;
+  const loader: Pick<
+    QueueLoader,
+    'queue' | 'current' | 'countOfflineBooks' | 'sendBookLater' | 'queueBooking'
+  > = {
+    queue: () => Promise.resolve(target),
+    current: () => target,
+    countOfflineBooks: () => target.countOfflineBooks(),
+    sendBookLater: () => target.sendBookLater(),
+    queueBooking: (job) => target.queueBooking(job),
+  };
+  return { provide: QueueLoader, useValue: loader };
 }

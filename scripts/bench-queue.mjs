@@ -1,30 +1,15 @@
 // Figures of the store and the offline queue for `npm run bench`: printed, never asserted.
 
 const RUNS = 10;
-/** Jobs in the queue while its figures are taken. */
-const QUEUED = 1000;
-/** Jobs sent while the CPU per sent job is taken (one a second). */
-const SENT = 6;
 
 /**
  * @typedef {{ browserDir: string; baseUrl: string; browser: () => Promise<import('@playwright/test').Browser> }} BenchContext
  */
 
+// The store's cold read and the CPU per sent job are goal figures of the bench itself (`Store.get`,
+// main-thread CPU per sent job); this module adds none of its own.
 /** @type {{ name: string; unit: string; goal?: number; measure: (ctx: BenchContext) => Promise<number> }[]} */
-export const measurements = [
-  {
-    name: `Store.get of a 1 MB login record, cache miss, ÷ JSON.parse of its text (median of ${RUNS})`,
-    unit: '×',
-    goal: 1.5,
-    measure: (ctx) => coldGetRatio(ctx),
-  },
-  {
-    name: `Main-thread CPU per sent queued job, ${QUEUED} queued (${SENT} sent)`,
-    unit: 'ms',
-    goal: 1,
-    measure: (ctx) => cpuPerSentJob(ctx),
-  },
-];
+export const measurements = [];
 
 async function openApp({ browser, baseUrl }) {
   const context = await (await browser()).newContext({ serviceWorkers: 'block' });
@@ -73,72 +58,4 @@ export async function coldGetRatio(ctx) {
   }, RUNS);
   await context.close();
   return ratio;
-}
-
-/**
- * Main-thread task time while a queue run sends, divided by the jobs it sent; the server's answers
- * come from the page's network layer, so that only the app's own work counts. The run's start (it
- * claims every job once) is left out: the window opens after its first job went out. What the page
- * spends meanwhile without sending (its timers, its drawing) is taken first, over as long, and
- * subtracted.
- */
-async function cpuPerSentJob(ctx) {
-  const { context, page } = await openApp(ctx);
-  await page.route('**/app/web/bookings', (route) =>
-    route.fulfill({ json: { success: true, result: {} } }),
-  );
-  await page.evaluate(
-    ({ queued, baseUrl }) => {
-      const helper = /** @type {any} */ (window).Helper;
-      helper.Store.set(
-        { name: 'appConfig', decode: (value) => value },
-        { targetserver: baseUrl + 'tavik/' },
-      );
-      const job = (i) => ({
-        version: 1,
-        type: 'timebook',
-        url: 'app/web/bookings',
-        idempotencyKey: crypto.randomUUID(),
-        data: {
-          isRunOnWebServer: false,
-          app: true,
-          employees: [1014, 1015, 1016],
-          type: i % 2,
-          status: 1,
-          stamp: `2024-05-10 07:${String(Math.floor(i / 60) % 60).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}`,
-          lat: 50.1109,
-          lon: 8.6821,
-        },
-      });
-      helper.Store.set(
-        { name: 'books', decode: (value) => value },
-        Array.from({ length: queued }, (_, i) => job(i)),
-      );
-      helper.setOnline(true);
-    },
-    { queued: QUEUED, baseUrl: ctx.baseUrl },
-  );
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Performance.enable');
-  const taskSeconds = async () =>
-    (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value;
-  const waiting = () => page.evaluate(() => window.Helper.countOfflineBooks());
-  const idleStart = await taskSeconds();
-  await page.waitForTimeout(SENT * 1000);
-  const idlePerSecond = ((await taskSeconds()) - idleStart) / SENT;
-  await page.evaluate(() => {
-    void window.Helper.sendBookLater();
-  });
-  await page.waitForFunction((queued) => window.Helper.countOfflineBooks() < queued, QUEUED);
-  const before = await taskSeconds();
-  const from = Date.now();
-  const left = await waiting();
-  await page.waitForFunction((target) => window.Helper.countOfflineBooks() <= target, left - SENT, {
-    timeout: 60_000,
-  });
-  const after = await taskSeconds();
-  const seconds = (Date.now() - from) / 1000;
-  const sent = left - (await waiting());
-  await context.close();
-  return ((after - before - idlePerSecond * seconds) * 1000) / sent;
 }

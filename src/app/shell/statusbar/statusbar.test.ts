@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, Injectable } from '@angular/core';
 import { BookQueue } from '../../features/booking/queue/book-queue';
+import { StartSettled } from '../../foundation/app-state/start-settled';
 import { QueueLoader } from '../../features/booking/queue/queue-loader';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
@@ -70,6 +71,7 @@ async function setUp(view: string, seed: (store: Store) => void = () => undefine
   seed(store);
   // As in the running app, where the queue has started once the first screen stood.
   await TestBed.inject(QueueLoader).queue();
+  TestBed.inject(StartSettled).markSettled();
   vi.useFakeTimers({
     now: NOW,
     toFake: ['setTimeout', 'setInterval', 'clearInterval', 'clearTimeout', 'Date'],

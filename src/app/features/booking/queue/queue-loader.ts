@@ -1,4 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
+import { StartSettled } from '../../../foundation/app-state/start-settled';
 import { Store } from '../../../foundation/store/store';
 import type { BookingJob } from '../../../foundation/store/records';
 import { countStoredJobs } from './book-table';
@@ -13,6 +14,7 @@ import type { BookQueue, QueueOutcome } from './book-queue';
 export class QueueLoader {
   private readonly injector = inject(Injector);
   private readonly store = inject(Store);
+  private readonly settled = inject(StartSettled);
   private loading?: Promise<BookQueue>;
   private loaded?: BookQueue;
 
@@ -44,8 +46,13 @@ export class QueueLoader {
     return this.loaded ? this.loaded.countOfflineBooks() : countStoredJobs(this.store);
   }
 
-  /** One run of the queue. */
+  /**
+   * One run of the queue. A run asked for during the start (the network found, the login of the
+   * start) waits for its end: by then the start's login has stored the record whose user the
+   * stamps are transformed for.
+   */
   async sendBookLater(): Promise<void> {
+    await this.settled.whenSettled();
     return (await this.queue()).sendBookLater();
   }
 

@@ -38,6 +38,7 @@ import { Config, parseQrPayload } from './config';
 import { Timezone } from '../../../foundation/util/timezone';
 import { Logging } from '../../../foundation/logging/logging';
 import { readBookTable } from '../../booking/queue/book-table';
+import { StartSettled } from '../../../foundation/app-state/start-settled';
 import { QueueLoader } from '../../booking/queue/queue-loader';
 
 const SERVER = 'https://tavik.example.com/tavik';
@@ -133,6 +134,7 @@ async function setUp(
   seed(store);
   // As in the running app, where the queue has started once the first screen stood.
   await TestBed.inject(QueueLoader).queue();
+  TestBed.inject(StartSettled).markSettled();
   const fixture = TestBed.createComponent(Config);
   fixture.detectChanges();
   await fixture.whenStable();

@@ -911,10 +911,18 @@ async function main() {
       if (ONLY && !name.includes(ONLY)) continue;
       process.stderr.write(`bench: ${name}\n`);
       try {
+        // A module's figure is a number, or a spread of runs shown as its median.
+        const result = await timed(measure(ctx));
+        const value = typeof result === 'number' ? result : result.median;
         rows.push({
           figure: name,
           goal: goal ?? '',
-          value: `${(await timed(measure(ctx))).toFixed(1)} ${unit}`,
+          value: `${value.toFixed(1)} ${unit}`,
+          ...(typeof result === 'number'
+            ? {}
+            : {
+                spread: `${result.min.toFixed(1)} / ${result.median.toFixed(1)} / ${result.max.toFixed(1)} ${unit}`,
+              }),
         });
       } catch (error) {
         failed(name, goal ?? '', error);

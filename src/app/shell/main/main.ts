@@ -53,6 +53,7 @@ import { Translation } from '../../foundation/i18n/translation';
 import { Store } from '../../foundation/store/store';
 import { WebServerState } from '../../foundation/app-state/web-server-state';
 import { Logging } from '../../foundation/logging/logging';
+import { lazyDialog } from '../../ui/messages/lazy-dialog';
 import { ScreenNavigator } from '../../foundation/navigation/screen-navigator';
 import { Messages } from '../../ui/messages/messages';
 
@@ -228,11 +229,11 @@ export class Main {
     const done = this.pendingTasks.add();
     let opened;
     try {
-      const [dialogs, info] = await Promise.all([
-        import('@angular/material/dialog'),
+      const [dialog, info] = await Promise.all([
+        lazyDialog(this.injector),
         import('./main-info-dialog'),
       ]);
-      opened = { dialog: this.injector.get(dialogs.MatDialog), component: info.MainInfoDialog };
+      opened = { dialog, component: info.MainInfoDialog };
     } catch (error) {
       this.log.error('Infodialog konnte nicht geladen werden', error);
       return;

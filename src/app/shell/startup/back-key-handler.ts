@@ -2,6 +2,7 @@ import { DOCUMENT, Injectable, Injector, inject } from '@angular/core';
 import type { MatDialog, MatDialogRef } from '@angular/material/dialog';
 import { BackKey } from '../../platform/platform';
 import { Logging } from '../../foundation/logging/logging';
+import { lazyDialog } from '../../ui/messages/lazy-dialog';
 import { Messages } from '../../ui/messages/messages';
 import { ViewContainer } from '../../ui/messages/view-container';
 import {
@@ -35,8 +36,7 @@ export class BackKeyHandler {
   async press(): Promise<void> {
     try {
       if (!this.dialog) {
-        const { MatDialog } = await import('@angular/material/dialog');
-        this.dialog = this.injector.get(MatDialog);
+        this.dialog = await lazyDialog(this.injector);
       }
       await this.perform(decideBackKey(this.context()));
     } catch (error: unknown) {

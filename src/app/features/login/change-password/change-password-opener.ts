@@ -3,6 +3,7 @@ import { Injectable, Injector, inject } from '@angular/core';
 import type { MatDialogConfig } from '@angular/material/dialog';
 import { firstValueFrom } from 'rxjs';
 import { Logging } from '../../../foundation/logging/logging';
+import { lazyDialog } from '../../../ui/messages/lazy-dialog';
 
 /** What the change-password dialog returns. */
 export interface ChangePasswordResult {
@@ -38,11 +39,11 @@ export class ChangePasswordOpener {
     try {
       // Loaded on demand: few users ever change their password in the app, and the screens that
       // offer it are first screens.
-      const [dialogs, module] = await Promise.all([
-        import('@angular/material/dialog'),
+      const [service, module] = await Promise.all([
+        lazyDialog(this.injector),
         import('./change-password'),
       ]);
-      dialog = this.injector.get(dialogs.MatDialog);
+      dialog = service;
       component = module.ChangePassword;
     } catch (error) {
       this.log.error('Passwortdialog konnte nicht geladen werden', error);

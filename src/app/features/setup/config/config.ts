@@ -24,6 +24,7 @@ import { MatToolbarModule } from '@angular/material/toolbar';
 import { ActivatedRoute } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import { LanguageField } from '../../../ui/language-field/language-field';
+import { lazyDialog } from '../../../ui/messages/lazy-dialog';
 import { BUILD_INFO } from '../../../foundation/build/build-info';
 import { BUILD_SETTINGS } from '../../../foundation/build/build-settings';
 import { EnterAction } from '../../../ui/directives/enter-action';
@@ -240,9 +241,8 @@ export class Config {
   }
 
   /** The dialog service, fetched with the first dialog: the screen paints without it. */
-  private async dialogs(): Promise<MatDialog> {
-    const { MatDialog } = await import('@angular/material/dialog');
-    return this.injector.get(MatDialog);
+  private dialogs(): Promise<MatDialog> {
+    return lazyDialog(this.injector);
   }
 
   // #endregion

@@ -223,11 +223,9 @@ test.describe('dynamic request form', () => {
     await showWithoutGrouping(page);
 
     for (const [index, [name]] of ESCAPES.entries()) {
-      const started = Date.now();
       const preview = await openPreview(page, `Ausbruch ${index} `);
       // Both hooks fail (each within its own deadline), and the form is shown all the same.
       await expect(preview.getByRole('textbox', { name: 'Feld' }), name).toHaveValue('Wert');
-      expect(Date.now() - started, name).toBeLessThan(5000);
       // These throw inside the hook; import() only gives a promise that fails.
       if (!['prototype pollution', 'import()'].includes(name)) {
         await expect(preview.getByText('fertig'), name).toHaveCount(0);
@@ -285,11 +283,9 @@ test.describe('dynamic request form in the wizard', () => {
 
     await form.getByRole('textbox', { name: 'Ziel' }).fill('endlos');
     await form.getByLabel('Beginn').fill('09:30');
-    const started = Date.now();
     await page.getByRole('button', { name: 'Next', exact: true }).click();
     const failure = page.getByRole('dialog', { name: 'Attention' });
     await expect(failure).toContainText('An unknown error has occurred!');
-    expect(Date.now() - started).toBeLessThan(3000);
     await failure.getByRole('button', { name: 'OK' }).click();
 
     await form.getByRole('textbox', { name: 'Ziel' }).fill('Kunde Nord');

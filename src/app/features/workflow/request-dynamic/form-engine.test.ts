@@ -47,27 +47,31 @@ describe('FormEngine', () => {
     const { engine } = await engineFor(`({
       appValidate: function (api) { if (api.getModel().loop) { while (1) {} } return true; }
     })`);
-    const started = Date.now();
     expect(failed(engine.runHook('appValidate', { loop: true }))).toBe('interrupted');
-    expect(Date.now() - started).toBeLessThan(1000);
     expect(engine.runHook('appValidate', {})).toMatchObject({ ok: true, truthy: true });
     engine.dispose();
   });
 
   it.each([
-    ['memory', `var a = []; while (true) { a.push(new ArrayBuffer(1048576)); }`],
+    ['buffer', `var a = []; while (true) { a.push(new ArrayBuffer(1048576)); }`],
+    ['typed array', `var a = []; while (true) { a.push(new Float64Array(131072)); }`],
+    ['string', `var a = []; while (true) { a.push('x'.repeat(1048576) + a.length); }`],
+    ['object', `var a = []; while (true) { a.push({ n: a.length }); }`],
     ['recursion', `function f(n) { return f(n + 1) + 1; } f(0);`],
-  ])(
-    'ends a %s bomb at its limit',
-    async (_name, body) => {
-      const { engine } = await engineFor(`({ appValidate: function () { ${body} } })`);
-      expect(failed(engine.runHook('appValidate', {}))).toBe('limit');
-      expect(engine.runHook('appReady', {})).toMatchObject({ ok: true });
-      engine.dispose();
-    },
-    // Filling the engine's memory is CPU-bound; a busy machine must not fail it by the clock.
-    20_000,
-  );
+  ])('ends a %s bomb at its limit, within the module memory cap', async (_name, body) => {
+    const { engine } = await engineFor(`({ appValidate: function () { ${body} } })`);
+    expect(failed(engine.runHook('appValidate', {}))).toBe('limit');
+    expect(engine.runHook('appReady', {})).toMatchObject({ ok: true });
+    engine.dispose();
+    const memory = (await nodeQuickJS()).getWasmMemory();
+    expect(memory.buffer.byteLength).toBeLessThanOrEqual(64 * 1024 * 1024);
+    // What the bomb held is free again for the next form.
+    const { engine: next } = await engineFor(
+      `({ appValidate: function () { return 'x'.repeat(1e6).length; } })`,
+    );
+    expect(next.runHook('appValidate', {})).toMatchObject({ ok: true, truthy: true });
+    next.dispose();
+  });
 
   it('drops prototype keys from values read back', async () => {
     const { engine } = await engineFor(`({

@@ -50,6 +50,21 @@ export type HookOutcome =
 /** Loads the engine's WebAssembly module; the default loads it from the app's own files. */
 export type QuickJSLoader = () => Promise<QuickJSWASMModule>;
 
+/** Pages of 64 KiB: the engine's own start size, and the most all forms' engines may hold together. */
+const MEMORY_INITIAL_PAGES = 256;
+const MEMORY_MAXIMUM_PAGES = 1024;
+// The allocator grows in steps, so a full memory may stop short of the cap by a step.
+const MEMORY_FULL_BYTES = (MEMORY_MAXIMUM_PAGES - 64) * 65536;
+
+/**
+ * The WebAssembly memory of an engine module, capped at 64 MiB. The runtime's heap limit counts
+ * allocations, not their sizes, so without this cap a script filling buffers or strings grows the
+ * page's memory to 2 GiB — and a module's memory never shrinks again.
+ */
+export function engineMemory(): WebAssembly.Memory {
+  return new WebAssembly.Memory({ initial: MEMORY_INITIAL_PAGES, maximum: MEMORY_MAXIMUM_PAGES });
+}
+
 /** Where the build puts the engine's WebAssembly file (see angular.json). */
 export const QUICKJS_WASM_PATH = 'quickjs/emscripten-module.wasm';
 
@@ -66,7 +81,9 @@ export const loadQuickJS: QuickJSLoader = () => {
       import('@jitl/quickjs-wasmfile-release-sync'),
     ]);
     const wasmLocation = new URL(QUICKJS_WASM_PATH, document.baseURI).href;
-    return core.newQuickJSWASMModuleFromVariant(core.newVariant(variant.default, { wasmLocation }));
+    return core.newQuickJSWASMModuleFromVariant(
+      core.newVariant(variant.default, { wasmLocation, wasmMemory: engineMemory() }),
+    );
   })();
   // A failed load may be retried by the next form.
   defaultModule.catch(() => (defaultModule = undefined));
@@ -180,6 +197,7 @@ export class FormEngine {
     private readonly context: QuickJSContext,
     private readonly driver: QuickJSHandle,
     private readonly limits: EngineLimits,
+    private readonly memory: WebAssembly.Memory,
   ) {}
 
   /**
@@ -216,7 +234,7 @@ export class FormEngine {
     );
     driverFactory.dispose();
     hostFn.dispose();
-    const engine = new FormEngine(runtime, context, driver, limits);
+    const engine = new FormEngine(runtime, context, driver, limits, module.getWasmMemory());
     const failure = engine.define(script);
     return failure ? { engine, failure } : { engine };
   }
@@ -334,6 +352,10 @@ export class FormEngine {
     let message = '';
     try {
       const dumped: unknown = this.context.dump(error);
+      // With the module's memory (nearly) used up the engine cannot build its error and throws null.
+      if (dumped === null && this.memory.buffer.byteLength >= MEMORY_FULL_BYTES) {
+        return { ok: false, kind: 'limit', message: 'out of memory' };
+      }
       const record = asRecord(dumped);
       message =
         typeof record?.['message'] === 'string'

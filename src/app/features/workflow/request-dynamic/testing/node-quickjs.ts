@@ -6,11 +6,11 @@ import {
   newVariant,
   type QuickJSWASMModule,
 } from 'quickjs-emscripten-core';
-import type { QuickJSLoader } from '../form-engine';
+import { engineMemory, type QuickJSLoader } from '../form-engine';
 
 let loaded: Promise<QuickJSWASMModule> | undefined;
 
-/** The engine for unit tests: the same WebAssembly, read from the package on disk. */
+/** The engine for unit tests: the same WebAssembly and memory cap, read from the package on disk. */
 export const nodeQuickJS: QuickJSLoader = () => {
   loaded ??= (() => {
     const require = createRequire(`${process.cwd()}/package.json`);
@@ -19,7 +19,9 @@ export const nodeQuickJS: QuickJSLoader = () => {
       wasmBinary.byteOffset,
       wasmBinary.byteOffset + wasmBinary.byteLength,
     ) as ArrayBuffer;
-    return newQuickJSWASMModuleFromVariant(newVariant(variant, { wasmBinary: buffer }));
+    return newQuickJSWASMModuleFromVariant(
+      newVariant(variant, { wasmBinary: buffer, wasmMemory: engineMemory() }),
+    );
   })();
   return loaded;
 };

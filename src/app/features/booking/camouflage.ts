@@ -87,7 +87,9 @@ function transformsFor(login: LoginRecord | undefined): boolean {
 }
 
 function latin1Bytes(text: string): Uint8Array {
-  return Uint8Array.from(text, (char) => char.charCodeAt(0) & 0xff);
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i) & 0xff;
+  return bytes;
 }
 
 function base64Url(bytes: Uint8Array): string {

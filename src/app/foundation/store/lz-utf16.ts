@@ -10,12 +10,18 @@ const BITS_PER_CHAR = 15;
 const CHAR_OFFSET = 32;
 const HASH_MULTIPLIER = 0x9e3779b1;
 
+// The tables of single characters live between calls: a small value (a counter, a flag) would
+// otherwise allocate 320 KB for each write. Every call clears the entries it set.
+let sharedCodes: Int32Array | undefined;
+let sharedPending: Uint8Array | undefined;
+
 /** Compresses `input` exactly as lz-string's `compressToUTF16` does. */
 export function compressToUTF16(input: string): string {
   const out = new BitWriter();
 
   // Dictionary entries for strings of two characters and more: prefix code + next character.
-  let capacity = 1 << 12;
+  let capacity = 16;
+  while (capacity < 4096 && capacity < input.length * 2) capacity <<= 1;
   let mask = capacity - 1;
   let prefixes = new Int32Array(capacity).fill(-1);
   let chars = new Uint16Array(capacity);
@@ -41,8 +47,9 @@ export function compressToUTF16(input: string): string {
   };
 
   // Single characters: their code (0 = not seen yet) and whether they still await their literal.
-  const charCodes = new Int32Array(65536);
-  const literalPending = new Uint8Array(65536);
+  const charCodes = (sharedCodes ??= new Int32Array(65536));
+  const literalPending = (sharedPending ??= new Uint8Array(65536));
+  const seen: number[] = [];
 
   let dictSize = 3;
   let numBits = 2;
@@ -74,42 +81,50 @@ export function compressToUTF16(input: string): string {
     countEntry();
   };
 
-  for (let i = 0; i < input.length; i++) {
-    const c = input.charCodeAt(i);
-    let cCode = charCodes[c];
-    if (cCode === 0) {
-      cCode = dictSize++;
-      charCodes[c] = cCode;
-      literalPending[c] = 1;
-    }
-    if (phrase < 0) {
+  try {
+    for (let i = 0; i < input.length; i++) {
+      const c = input.charCodeAt(i);
+      let cCode = charCodes[c];
+      if (cCode === 0) {
+        cCode = dictSize++;
+        charCodes[c] = cCode;
+        literalPending[c] = 1;
+        seen.push(c);
+      }
+      if (phrase < 0) {
+        phrase = cCode;
+        phraseChar = c;
+        continue;
+      }
+      let slot = (Math.imul(phrase, HASH_MULTIPLIER) ^ c) & mask;
+      let found = -1;
+      while (prefixes[slot] >= 0) {
+        if (prefixes[slot] === phrase && chars[slot] === c) {
+          found = codes[slot];
+          break;
+        }
+        slot = (slot + 1) & mask;
+      }
+      if (found >= 0) {
+        phrase = found;
+        phraseChar = -1;
+        continue;
+      }
+      emitPhrase();
+      prefixes[slot] = phrase;
+      chars[slot] = c;
+      codes[slot] = dictSize++;
+      if (++used * 2 > capacity) grow();
       phrase = cCode;
       phraseChar = c;
-      continue;
     }
-    let slot = (Math.imul(phrase, HASH_MULTIPLIER) ^ c) & mask;
-    let found = -1;
-    while (prefixes[slot] >= 0) {
-      if (prefixes[slot] === phrase && chars[slot] === c) {
-        found = codes[slot];
-        break;
-      }
-      slot = (slot + 1) & mask;
+    if (phrase >= 0) emitPhrase();
+  } finally {
+    for (const c of seen) {
+      charCodes[c] = 0;
+      literalPending[c] = 0;
     }
-    if (found >= 0) {
-      phrase = found;
-      phraseChar = -1;
-      continue;
-    }
-    emitPhrase();
-    prefixes[slot] = phrase;
-    chars[slot] = c;
-    codes[slot] = dictSize++;
-    if (++used * 2 > capacity) grow();
-    phrase = cCode;
-    phraseChar = c;
   }
-  if (phrase >= 0) emitPhrase();
   // End of stream.
   out.write(2, numBits);
   return out.finish() + ' ';

@@ -1,4 +1,4 @@
-import { FormEngine, type HookOutcome } from './form-engine';
+import { ENGINE_LIMITS, FormEngine, type HookOutcome } from './form-engine';
 import { nodeQuickJS } from './testing/node-quickjs';
 
 import type { HostCall } from './form-engine';
@@ -59,7 +59,13 @@ describe('FormEngine', () => {
     ['object', `var a = []; while (true) { a.push({ n: a.length }); }`],
     ['recursion', `function f(n) { return f(n + 1) + 1; } f(0);`],
   ])('ends a %s bomb at its limit, within the module memory cap', async (_name, body) => {
-    const { engine } = await engineFor(`({ appValidate: function () { ${body} } })`);
+    // A deadline out of reach, so that only the memory or stack limit can end the bomb.
+    const { engine } = await FormEngine.create(
+      `({ appValidate: function () { ${body} } })`,
+      () => undefined,
+      nodeQuickJS,
+      { ...ENGINE_LIMITS, deadlineMs: 60_000 },
+    );
     expect(failed(engine.runHook('appValidate', {}))).toBe('limit');
     expect(engine.runHook('appReady', {})).toMatchObject({ ok: true });
     engine.dispose();

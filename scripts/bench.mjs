@@ -522,8 +522,37 @@ async function tickRows(ctx) {
   }
 }
 
+/**
+ * Main-thread task time outside the status bar's ticks while `during` runs, in ms in all and per
+ * second of the trace.
+ */
+async function untickedTime(ctx, page, during) {
+  const main = await traced(ctx, page, during);
+  const { windows } = tickCosts(main);
+  const inTick = (t) => windows.some((w) => t.ts >= w.from && t.ts < w.to);
+  const rest = main.tasks.filter((t) => !inTick(t));
+  const perSecond = new Map();
+  const first = main.tasks[0]?.ts ?? 0;
+  for (const t of rest) {
+    const second = Math.floor((t.ts - first) / 1_000_000);
+    perSecond.set(second, (perSecond.get(second) ?? 0) + t.dur / 1000);
+  }
+  return {
+    total: rest.reduce((sum, t) => sum + t.dur / 1000, 0),
+    perSecond: [...perSecond.values()],
+  };
+}
+
+const SEND_TRACE_MS = 12_000;
+
+/**
+ * The main thread of one page over two traces of the same length: first with the queue idle (the
+ * server is reachable, no run started), then while a queue run sends. The raw figure puts
+ * everything outside the ticks on the sending; the idle trace shows what the page costs anyway.
+ */
 async function sendRows(ctx) {
   const { context, page } = await queuedDevice(ctx);
+  const count = () => page.evaluate(() => window.Helper.countOfflineBooks());
   try {
     await page.evaluate(
       ({ api }) => {
@@ -533,34 +562,39 @@ async function sendRows(ctx) {
       },
       { api: ctx.api },
     );
-    const before = await page.evaluate(() => window.Helper.countOfflineBooks());
+    const idleBefore = await count();
+    const idle = await untickedTime(ctx, page, () => page.waitForTimeout(SEND_TRACE_MS));
+    const idleAfter = await count();
+    if (idleAfter !== idleBefore) throw new Error('the queue sent while it should be idle');
+
+    const before = await count();
     let after = before;
     const start = Date.now();
-    const main = await traced(ctx, page, async () => {
+    const sending = await untickedTime(ctx, page, async () => {
       void page.evaluate(() => window.Helper.sendBookLater()).catch(() => undefined);
-      await page.waitForTimeout(12_000);
-      after = await page.evaluate(() => window.Helper.countOfflineBooks());
+      await page.waitForTimeout(SEND_TRACE_MS);
+      after = await count();
     });
     const seconds = (Date.now() - start) / 1000;
     const sent = before - after;
     if (sent <= 0) throw new Error(`no job sent in ${seconds.toFixed(0)} s`);
-    // Everything on the main thread but the status bar's ticks goes to the sending.
-    const { windows } = tickCosts(main);
-    const inTick = (t) => windows.some((w) => t.ts >= w.from && t.ts < w.to);
-    const sending = main.tasks.filter((t) => !inTick(t));
-    const perSecond = new Map();
-    const first = main.tasks[0]?.ts ?? 0;
-    for (const t of sending) {
-      const second = Math.floor((t.ts - first) / 1_000_000);
-      perSecond.set(second, (perSecond.get(second) ?? 0) + t.dur / 1000);
-    }
-    const total = sending.reduce((sum, t) => sum + t.dur / 1000, 0);
     return [
       {
         figure: `main-thread CPU per sent queued job, ${before} queued (${sent} sent)`,
         goal: '≤ 1 ms',
-        value: `${(total / sent).toFixed(2)} ms`,
-        spread: `per second ${spread([...perSecond.values()], 'ms', 2)}`,
+        value: `${(sending.total / sent).toFixed(2)} ms`,
+        spread: `per second ${spread(sending.perSecond, 'ms', 2)}`,
+      },
+      {
+        figure: `  same page, queue idle, ${SEND_TRACE_MS / 1000} s ÷ ${sent}`,
+        goal: '',
+        value: `${(idle.total / sent).toFixed(2)} ms`,
+        spread: `per second ${spread(idle.perSecond, 'ms', 2)}`,
+      },
+      {
+        figure: `  sending itself: raw − idle, per sent job`,
+        goal: '≤ 1 ms',
+        value: `${((sending.total - idle.total) / sent).toFixed(2)} ms`,
       },
     ];
   } finally {

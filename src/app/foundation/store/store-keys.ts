@@ -112,6 +112,10 @@ const DEVICE_SETTING = { clearedBy: ['reset', 'rfid'] } as const;
  * earlier card holders.
  */
 const QUEUE = { clearedBy: ['reset', 'logout', 'loginScreen'] } as const;
+
+/** A whole number written as decimal digits. */
+const digits = (raw: unknown): string | undefined =>
+  typeof raw === 'string' && /^\d{1,20}$/.test(raw) ? raw : undefined;
 /** Survives every clearing. */
 const KEPT = { clearedBy: [] } as const;
 
@@ -170,8 +174,10 @@ export const StoreKeys = {
   /**
    * The highest number the offline queue has given out (to a job or to a change); every change of
    * the queue raises it, so a page tells from this one value whether another page changed the queue.
+   * Kept as plain digits: it is written twice for every job sent, and compressing it costs more
+   * than the write.
    */
-  booksSeq: storeKey<number>('booksSeq', num, QUEUE),
+  booksSeq: storeKey<string>('booksSeq', digits, { ...QUEUE, storage: 'raw' }),
   /** Jobs the queue gave up on, oldest first; the user sends them again or removes them. */
   booksRefused: storeKey<RefusedBooking[]>('booksRefused', listOf(refusedBooking), QUEUE),
   /** Cards per row: 1, 2 or 3. */

@@ -34,7 +34,7 @@ const SAMPLES: { [K in keyof Keys]: ValueOf<K> } = {
   lcNeverAskAgain: true,
   bookSettings: { emplSortField: '+fullname' },
   books: [{ version: 1, type: 'timebook', url: 'app/web/bookings', data: { status: 1 } }],
-  booksSeq: 1715328000000001,
+  booksSeq: '1715328000000001',
   booksRefused: [
     {
       id: 'r-1',

@@ -130,6 +130,8 @@ export class BookQueue {
   private readonly refusedList = signal<readonly RefusedBooking[]>(
     this.store.get(StoreKeys.booksRefused) ?? [],
   );
+  /** The stored text the refused list was last read from: read again only when it differs. */
+  private refusedRead: string | null = this.store.getRaw(StoreKeys.booksRefused.name);
   /** The refused list changed and is not written yet. */
   private refusedChanged = false;
   /** The store refused the refused list: it lives in the overflow storage. */
@@ -195,6 +197,7 @@ export class BookQueue {
     });
     this.store.watchRemoval(StoreKeys.booksRefused, () => {
       this.refusedList.set([]);
+      this.refusedRead = null;
       this.refusedChanged = false;
       this.refusedInOverflow = false;
       this.overflowHoldsRefused = false;
@@ -620,7 +623,11 @@ export class BookQueue {
   private changeNow<R>(edit: (queue: BookingJob[]) => R): R {
     if (!this.refusedChanged && !this.refusedInOverflow) {
       // Another page may have changed the list.
-      this.refusedList.set(this.store.get(StoreKeys.booksRefused) ?? []);
+      const raw = this.store.getRaw(StoreKeys.booksRefused.name);
+      if (raw !== this.refusedRead) {
+        this.refusedRead = raw;
+        this.refusedList.set(this.store.get(StoreKeys.booksRefused) ?? []);
+      }
     }
     const read = this.table.read();
     if (read.damaged.length > 0) this.moveAside(read.damaged.map((d) => d.entry));
@@ -641,7 +648,10 @@ export class BookQueue {
       }
     }
     // The old list is older than any job this page holds: it goes before them.
-    const queue = [...read.jobs, ...adopted, ...this.unsaved];
+    const queue =
+      adopted.length + this.unsaved.length === 0
+        ? read.jobs
+        : [...read.jobs, ...adopted, ...this.unsaved];
     let result: R;
     try {
       result = edit(queue);
@@ -654,6 +664,7 @@ export class BookQueue {
     if (this.refusedChanged) {
       this.refusedChanged = false;
       this.refusedInOverflow = !this.store.set(StoreKeys.booksRefused, [...this.refusedList()]);
+      this.refusedRead = this.store.getRaw(StoreKeys.booksRefused.name);
     }
     this.table.tidy(read, this.clock.now());
     this.unsaved = this.table.write(queue, this.clock.now());

@@ -172,7 +172,7 @@ export class QueueTable {
       this.store.remove(JOBS.key(row.n));
       changed = true;
     }
-    if (changed) this.store.set(SEQ, number ?? this.base(rows, now));
+    if (changed) this.store.set(SEQ, String(number ?? this.base(rows, now)));
     if (full) {
       // Jobs were changed in place: after a refused write only the storage knows what it holds.
       this.forget(false);
@@ -193,7 +193,7 @@ export class QueueTable {
 
   /** Raises `booksSeq` without a job: other pages read the queue again. */
   private bumpSeq(now: number): void {
-    this.store.set(SEQ, this.base(this.rows ?? [], now));
+    this.store.set(SEQ, String(this.base(this.rows ?? [], now)));
     if (this.rows) this.seqSeen = this.store.getRaw(SEQ.name);
   }
 
@@ -203,7 +203,7 @@ export class QueueTable {
    * a clearing that removed `booksSeq`.
    */
   private base(rows: readonly Row[], now: number): number {
-    const seq = this.store.get(SEQ) ?? 0;
+    const seq = Number(this.store.get(SEQ) ?? 0);
     const last = rows.length > 0 ? rows[rows.length - 1].n : 0;
     return Math.max(seq, last, now * 1000 - 1) + 1;
   }

@@ -115,6 +115,35 @@ test.describe('main screen', () => {
     expect(heading!.y).toBeLessThan(64);
   });
 
+  test('on a phone the menu is a drawer: it takes the focus and closes on Escape and the scrim', async ({
+    page,
+    control: _control,
+  }) => {
+    await page.setViewportSize({ width: 390, height: 800 });
+    await webLogin(page, USERS.becker);
+    const menu = page.getByRole('navigation', { name: 'Navigation' });
+    const menuButton = page.getByRole('button', { name: 'Navigation' });
+    await expect(menu).toBeHidden();
+
+    await menuButton.click();
+    await expect(menu).toBeVisible();
+    // The focus moves to the drawer's first control and stays inside while it is open.
+    await expect(page.locator('app-menu').getByRole('button', { name: 'Close' })).toBeFocused();
+    for (let i = 0; i < 15; i++) await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => !!document.activeElement?.closest('app-menu'))).toBe(true);
+
+    await page.keyboard.press('Escape');
+    await expect(menu).toBeHidden();
+    await expect(menuButton).toBeFocused();
+
+    await menuButton.click();
+    await expect(menu).toBeVisible();
+    // A tap beside the drawer, on the scrim over the screen.
+    await page.mouse.click(370, 400);
+    await expect(menu).toBeHidden();
+    await expect(tiles(page).first()).toBeVisible();
+  });
+
   test('a required update shows the notice and leaves the main entry alone', async ({
     page,
     request,

@@ -13,6 +13,8 @@ import { Router, provideRouter } from '@angular/router';
 import { provideTranslateService } from '@ngx-translate/core';
 import { App, FRAMED_CLASS } from './app';
 import { Menu } from './shell/menu/menu';
+import { MenuPanel } from './shell/menu-panel/menu-panel';
+import { SideMenu } from './ui/frame/side-menu';
 import { Statusbar } from './shell/statusbar/statusbar';
 import { AppStart } from './shell/startup/app-start';
 import { DeviceReadyHandler } from './shell/startup/device-ready-handler';
@@ -49,7 +51,7 @@ class SomeScreen {
   }
 }
 
-function setup(
+async function setup(
   options: { deviceLayer?: boolean; desktopShell?: boolean; outdated?: boolean } = {},
 ) {
   const startRoot = vi.fn();
@@ -78,9 +80,14 @@ function setup(
     ],
   });
   TestBed.overrideComponent(App, {
-    remove: { imports: [Statusbar, Menu] },
-    add: { imports: [FakeStatusbar, FakeMenu] },
+    remove: { imports: [Statusbar] },
+    add: { imports: [FakeStatusbar] },
   });
+  TestBed.overrideComponent(MenuPanel, {
+    remove: { imports: [Menu] },
+    add: { imports: [FakeMenu] },
+  });
+  await TestBed.compileComponents();
   const fixture = TestBed.createComponent(App);
   return { fixture, startRoot, openStorePage, root: document.documentElement };
 }
@@ -92,7 +99,7 @@ describe('App', () => {
   });
 
   it('shows the busy circle until the first screen, which finds the status bar in place', async () => {
-    const { fixture, startRoot } = setup();
+    const { fixture, startRoot } = await setup();
     const loader = TestbedHarnessEnvironment.loader(fixture);
     fixture.detectChanges();
     expect(startRoot).toHaveBeenCalledTimes(1);
@@ -105,8 +112,24 @@ describe('App', () => {
     expect(await loader.getAllHarnesses(MatProgressSpinnerHarness)).toHaveLength(0);
   });
 
+  it('creates the side menu with its first opening, not at the start', async () => {
+    const { fixture } = await setup();
+    await TestBed.inject(Router).navigateByUrl('/main');
+    await fixture.whenStable();
+    const element: HTMLElement = fixture.nativeElement;
+    expect(element.querySelector('app-menu-panel')).toBeNull();
+
+    TestBed.inject(SideMenu).open();
+    await fixture.whenStable();
+    expect(element.querySelector('app-menu-panel app-menu')).not.toBeNull();
+    // It stays once created, closed as the toolkit's drawer was.
+    TestBed.inject(SideMenu).close();
+    await fixture.whenStable();
+    expect(element.querySelector('app-menu-panel app-menu')).not.toBeNull();
+  });
+
   it('re-colours the whole page when the theme changes', async () => {
-    const { fixture, root } = setup();
+    const { fixture, root } = await setup();
     await fixture.whenStable();
     expect(root.classList).toContain('defaulttheme');
 
@@ -120,13 +143,13 @@ describe('App', () => {
     [{}, true],
     [{ desktopShell: true }, false],
     [{ deviceLayer: true }, false],
-  ])('frames the page in a plain browser only (%j)', (options, framed) => {
-    const { root } = setup(options);
+  ])('frames the page in a plain browser only (%j)', async (options, framed) => {
+    const { root } = await setup(options);
     expect(root.classList.contains(FRAMED_CLASS)).toBe(framed);
   });
 
   it('shows only the update notice under an outdated system web view', async () => {
-    const { fixture, openStorePage } = setup({ deviceLayer: true, outdated: true });
+    const { fixture, openStorePage } = await setup({ deviceLayer: true, outdated: true });
     await fixture.whenStable();
     const element: HTMLElement = fixture.nativeElement;
     expect(element.textContent).toContain(

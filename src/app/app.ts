@@ -15,7 +15,6 @@ import {
 } from '@angular/core';
 import { MatButton } from '@angular/material/button';
 import { MatProgressSpinner } from '@angular/material/progress-spinner';
-import { MatSidenav, MatSidenavContainer, MatSidenavContent } from '@angular/material/sidenav';
 import {
   NavigationCancel,
   NavigationEnd,
@@ -24,7 +23,7 @@ import {
   RouterOutlet,
 } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Menu } from './shell/menu/menu';
+import { MenuPanel } from './shell/menu-panel/menu-panel';
 import { Statusbar } from './shell/statusbar/statusbar';
 import { ViewContainer } from './ui/messages/view-container';
 import { messagesUi } from './ui/messages/messages';
@@ -53,17 +52,7 @@ const SETTLE_PAUSE_MS = 300;
 
 @Component({
   selector: 'app-root',
-  imports: [
-    MatButton,
-    MatProgressSpinner,
-    MatSidenav,
-    MatSidenavContainer,
-    MatSidenavContent,
-    Menu,
-    RouterOutlet,
-    Statusbar,
-    TranslatePipe,
-  ],
+  imports: [MatButton, MatProgressSpinner, MenuPanel, RouterOutlet, Statusbar, TranslatePipe],
   templateUrl: './app.html',
   styleUrl: './app.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -85,7 +74,6 @@ export class App {
   protected readonly showBusy = computed(
     () => !this.statusbarReady() || !this.firstNavigationDone(),
   );
-  protected readonly menuOpened = computed(() => this.menu.docked() || this.menu.isOpen());
 
   constructor() {
     const host = inject(HostEnvironment);
@@ -97,11 +85,6 @@ export class App {
     this.watchFirstNavigation();
     this.settleAfterFirstScreen();
     inject(AppStart).startRoot();
-  }
-
-  /** The panel closed by itself (backdrop, Escape). */
-  protected menuClosed(): void {
-    this.menu.close();
   }
 
   protected openStorePage(): void {
@@ -149,6 +132,9 @@ export class App {
               whenIdle(() => {
                 settled.markSettled();
                 void messagesUi().catch(() => undefined);
+                // The menu's chunk, fetched ahead so that the first tap on the menu button opens
+                // it at once.
+                void import('./shell/menu-panel/menu-panel').catch(() => undefined);
                 // The queue's service watches other pages and reads back what a full storage
                 // kept; it starts here, not on the first screen's path.
                 queueLoader.queue().catch((error: unknown) => log.error(error));

@@ -5,7 +5,6 @@ import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import type { HarnessLoader } from '@angular/cdk/testing';
 import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
-import { MatBadgeHarness } from '@angular/material/badge/testing';
 import { MatButtonHarness } from '@angular/material/button/testing';
 import { MatDialog } from '@angular/material/dialog';
 import { MatDialogHarness } from '@angular/material/dialog/testing';
@@ -302,12 +301,10 @@ describe('Main', () => {
     const env = await setUp();
     await opened(env);
     expect(tiles(env)).toEqual(['JOURNAL', 'BOOK', 'MESSAGES']);
-    const badges = await env.loader.getAllHarnesses(MatBadgeHarness);
-    expect(
-      await Promise.all(
-        badges.map(async (badge) => ((await badge.isHidden()) ? null : badge.getText())),
-      ),
-    ).toEqual([null, null, '3']);
+    const tileBadges = Array.from(env.element.querySelectorAll('.tile'), (tile) =>
+      text(tile.querySelector('.tile-badge')),
+    );
+    expect(tileBadges).toEqual(['', '', '3']);
 
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     (env.element.querySelectorAll('.tile')[2] as HTMLElement).click();

@@ -10,7 +10,6 @@ import {
   signal,
 } from '@angular/core';
 import { toSignal, takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { MatBadgeModule } from '@angular/material/badge';
 import { MatButtonModule } from '@angular/material/button';
 import { MatCardModule } from '@angular/material/card';
 import { MatIconModule } from '@angular/material/icon';
@@ -74,7 +73,6 @@ const TIME_SUFFIX_KEY = 'TIME_DISPLAY_EXT';
     AccountDisplay,
     BackgroundImageDataUrl,
     BalanceDisplay,
-    MatBadgeModule,
     MatButtonModule,
     MatCardModule,
     MatIconModule,

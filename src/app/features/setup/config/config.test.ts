@@ -393,8 +393,10 @@ describe('Config save', () => {
     await fillLogin(env, SERVER, 'bert', 'pw');
     await press(env, /LOGIN_TITLE/);
     await answer(env, 'SEND_FIRST');
-    const sent = await vi.waitFor(() =>
-      env.backend.expectOne((request) => request.url.includes('app/web/bookings')),
+    // The queue's code loads first; a busy machine may take longer than the default second.
+    const sent = await vi.waitFor(
+      () => env.backend.expectOne((request) => request.url.includes('app/web/bookings')),
+      { timeout: 10_000 },
     );
     sent.flush({ success: true, result: null });
     expect(await answer(env, 'OK')).toEqual({ title: 'ATTENTION', text: 'CHANGE_SERVER_TEXT' });

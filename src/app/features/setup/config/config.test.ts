@@ -171,13 +171,19 @@ function loggedIn(store: Store): void {
   });
 }
 
-/** The dialog on top, waiting for it to open. */
+/**
+ * The dialog on top, waiting for it to open. Longer than the default second: a dialog may follow
+ * a queue run, which ends a second after its last send, and a busy machine adds to that.
+ */
 async function openDialog(env: Env): Promise<MatDialogHarness> {
-  return vi.waitFor(async () => {
-    const dialogs = await env.loader.getAllHarnesses(MatDialogHarness);
-    expect(dialogs.length).toBeGreaterThan(0);
-    return dialogs[dialogs.length - 1];
-  });
+  return vi.waitFor(
+    async () => {
+      const dialogs = await env.loader.getAllHarnesses(MatDialogHarness);
+      expect(dialogs.length).toBeGreaterThan(0);
+      return dialogs[dialogs.length - 1];
+    },
+    { timeout: 10_000 },
+  );
 }
 
 async function dialogCount(env: Env): Promise<number> {
@@ -393,10 +399,8 @@ describe('Config save', () => {
     await fillLogin(env, SERVER, 'bert', 'pw');
     await press(env, /LOGIN_TITLE/);
     await answer(env, 'SEND_FIRST');
-    // The queue's code loads first; a busy machine may take longer than the default second.
-    const sent = await vi.waitFor(
-      () => env.backend.expectOne((request) => request.url.includes('app/web/bookings')),
-      { timeout: 10_000 },
+    const sent = await vi.waitFor(() =>
+      env.backend.expectOne((request) => request.url.includes('app/web/bookings')),
     );
     sent.flush({ success: true, result: null });
     expect(await answer(env, 'OK')).toEqual({ title: 'ATTENTION', text: 'CHANGE_SERVER_TEXT' });

@@ -68,6 +68,7 @@ export class App {
   private readonly view = viewChild<ElementRef<HTMLElement>>('view');
 
   protected readonly menu = inject(SideMenu);
+  protected readonly startSettled = inject(StartSettled).settled;
   protected readonly currentState = this.navigation.currentState;
   protected readonly statusbarReady = this.statusbarSlot.ready;
   protected readonly webViewOutdated = inject(DeviceReadyHandler).webViewOutdated;
@@ -132,9 +133,6 @@ export class App {
               whenIdle(() => {
                 settled.markSettled();
                 void messagesUi().catch(() => undefined);
-                // The menu's chunk, fetched ahead so that the first tap on the menu button opens
-                // it at once.
-                void import('./shell/menu-panel/menu-panel').catch(() => undefined);
                 // The queue's service watches other pages and reads back what a full storage
                 // kept; it starts here, not on the first screen's path.
                 queueLoader.queue().catch((error: unknown) => log.error(error));

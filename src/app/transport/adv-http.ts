@@ -66,7 +66,6 @@ export class AdvHttp {
   private readonly cookies = inject(PageCookies);
   private readonly native = inject(NativeHttp, { optional: true });
   private readonly appState = inject(AppState);
-  private serviceHeaders?: Readonly<Record<string, string>>;
 
   post<T = unknown>(url: string, body: unknown, options?: RequestOptions): Promise<HttpResult<T>> {
     return this.send<T>('post', url, options, body);
@@ -93,11 +92,15 @@ export class AdvHttp {
    * the Basic authorization; otherwise the built-in service account does.
    */
   headers(user?: string, password?: string): Record<string, string> {
-    if (user && password) return standardHeaders(`${user}:${password}`);
-    // Every background call sends the same service account headers: they are built once.
     const account = BUILD_SETTINGS.serviceAccount;
-    this.serviceHeaders ??= standardHeaders(`${account.username}:${account.password}`);
-    return { ...this.serviceHeaders };
+    const credentials =
+      user && password ? `${user}:${password}` : `${account.username}:${account.password}`;
+    return {
+      Authorization: `Basic ${base64Text(credentials)}`,
+      'Content-Type': 'application/json',
+      'project-name': 'Kelo',
+      ClientType: '3',
+    };
   }
 
   /** Milliseconds of a time-out class; unknown names get the default 30 s. */
@@ -274,15 +277,6 @@ export class AdvHttp {
     }
     return result;
   }
-}
-
-function standardHeaders(credentials: string): Record<string, string> {
-  return {
-    Authorization: `Basic ${base64Text(credentials)}`,
-    'Content-Type': 'application/json',
-    'project-name': 'Kelo',
-    ClientType: '3',
-  };
 }
 
 /** The native layer reads binary bodies as a Blob; an ArrayBuffer is made from that. */

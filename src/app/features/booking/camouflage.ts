@@ -66,24 +66,12 @@ export function camouflageText(plain: string, userId: number): string {
  * is already transformed (or not a stamp) stays as it is.
  */
 export function compatibility(job: BookingJob, login: LoginRecord | undefined): BookingJob {
-  if (!transformsFor(login)) return job;
+  if (!isServerVersionAtLeast(login, 1, 51)) return job;
   const stamp: unknown = job?.data?.['stamp'];
   if (!isPlainStamp(stamp) || typeof login?.userid !== 'number') return job;
   // A plain stamp is its own formatted form: the text is transformed as it stands.
   job.data['stamp'] = camouflageText(stamp, login.userid);
   return job;
-}
-
-/** Whether the login's server wants transformed stamps, by record; a queue run asks once per job. */
-const transforming = new WeakMap<LoginRecord, { version: unknown; answer: boolean }>();
-
-function transformsFor(login: LoginRecord | undefined): boolean {
-  if (!login) return false;
-  const known = transforming.get(login);
-  if (known && known.version === login.serverversion) return known.answer;
-  const answer = isServerVersionAtLeast(login, 1, 51);
-  transforming.set(login, { version: login.serverversion, answer });
-  return answer;
 }
 
 function latin1Bytes(text: string): Uint8Array {
